@@ -1,0 +1,30 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Provider } from 'react-redux';
+import { setupIonicReact } from '@ionic/react';
+import { configProblems } from './config/AppConfig';
+import { ConfigError } from './shell/ConfigError';
+import { readClientTokenAtStart } from './state/startup';
+import { createAppStore } from './state/store';
+import AppRoot from './shell/AppRoot';
+import './theme/ionic.css';
+import './theme/app.css';
+
+setupIonicReact({ mode: 'md' });
+
+const container = document.getElementById('root')!;
+
+if (configProblems.length > 0) {
+  console.error(`Configuration problem:\n${configProblems.join('\n')}`);
+  createRoot(container).render(<ConfigError problems={configProblems} />);
+} else {
+  void readClientTokenAtStart();
+  const { store } = createAppStore();
+  createRoot(container).render(
+    <StrictMode>
+      <Provider store={store}>
+        <AppRoot />
+      </Provider>
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,4 @@
+// Placeholder until the screen is built.
+export default function ResetPasswordScreen() {
+  return <div className="ion-padding">ResetPasswordScreen</div>;
+}

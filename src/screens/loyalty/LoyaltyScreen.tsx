@@ -1,0 +1,4 @@
+// Placeholder until the screen is built.
+export default function LoyaltyScreen() {
+  return <div className="ion-padding">LoyaltyScreen</div>;
+}

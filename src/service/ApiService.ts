@@ -1,0 +1,74 @@
+import { createApiClient, currentClient } from './client';
+import type {
+  FeedbackBody,
+  LoginBody,
+  ProfileRecord,
+  RegistrationRecord,
+  RestaurantRecord,
+  RewardMilestoneRecord,
+  SignInResponse,
+  SocialLinksRecord,
+  TransactionRecord,
+} from './records';
+
+export { createApiClient, currentClient, ServiceError, REQUEST_TIMEOUT_MS } from './client';
+
+/** Reads one field of a record body; anything else (a list, a text, nothing) has no such field. */
+function field<T>(body: unknown, name: string): T | undefined {
+  if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
+    return (body as Record<string, unknown>)[name] as T | undefined;
+  }
+  return undefined;
+}
+
+async function signIn(path: string, body: LoginBody | RegistrationRecord): Promise<SignInResponse> {
+  // The request must not carry whoever was signed in before.
+  const client = createApiClient();
+  const response = await client.request<SignInResponse>('POST', path, body);
+  createApiClient(field<string>(response, 'token'));
+  return response;
+}
+
+export const ApiService = {
+  login: (username: string, password: string) => signIn('/api-token-auth', { username, password }),
+
+  register: (record: RegistrationRecord) =>
+    signIn('/me/register', {
+      email: record.email,
+      password: record.password,
+      accepted_terms_and_conditions: record.accepted_terms_and_conditions,
+      is_subscribed: record.is_subscribed,
+    }),
+
+  resetPassword: (email: string) => currentClient().request('PUT', '/me/reset_password', { email }),
+
+  getProfile: () => currentClient().request<{ profile?: ProfileRecord }>('GET', '/me'),
+
+  updateProfile: (record: Partial<ProfileRecord> = {}) =>
+    currentClient().request<{ profile?: ProfileRecord }>('PUT', '/me', record),
+
+  sendFeedback: (body: FeedbackBody | Record<string, never> = {}) =>
+    currentClient().request('POST', '/feedback/create', body),
+
+  getAppVersion: async () => field<string>(await currentClient().request('GET', '/appversion'), 'app_version'),
+
+  getSocialLinks: async () =>
+    field<SocialLinksRecord>(await currentClient().request('GET', '/social'), 'social_link_json'),
+
+  getRestaurants: async () =>
+    field<RestaurantRecord[]>(await currentClient().request('GET', '/restaurants'), 'data'),
+
+  getRewards: async () =>
+    field<RewardMilestoneRecord[]>(await currentClient().request('GET', '/reward_milestones'), 'data'),
+
+  getHistory: () => currentClient().request<TransactionRecord[]>('GET', '/transactions/history'),
+
+  getTerms: () => currentClient().request<string>('GET', '/terms'),
+
+  getPrivacyPolicy: () => currentClient().request<string>('GET', '/privacy'),
+
+  sendFirebaseToken: (record: Record<string, unknown>) =>
+    currentClient().request('POST', '/firebase-token', record),
+};
+
+export type ApiServiceType = typeof ApiService;

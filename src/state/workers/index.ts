@@ -1,0 +1,40 @@
+import { initWorker } from './init';
+import {
+  feedbackWorker,
+  historyWorker,
+  privacyWorker,
+  restaurantsWorker,
+  rewardsWorker,
+  socialsWorker,
+  termsWorker,
+} from './content';
+import { pushRegistrationWorker } from './push';
+import {
+  getProfileWorker,
+  loginWorker,
+  logoutWorker,
+  registerWorker,
+  resetPasswordWorker,
+  restoreAuthWorker,
+  updateProfileWorker,
+} from './session';
+
+/** The sixteen watchers the root starts, each under supervision. */
+export const watchers = [
+  initWorker,
+  socialsWorker,
+  feedbackWorker,
+  termsWorker,
+  privacyWorker,
+  pushRegistrationWorker,
+  loginWorker,
+  restoreAuthWorker,
+  registerWorker,
+  logoutWorker,
+  getProfileWorker,
+  updateProfileWorker,
+  resetPasswordWorker,
+  historyWorker,
+  restaurantsWorker,
+  rewardsWorker,
+];

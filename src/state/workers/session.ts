@@ -1,0 +1,147 @@
+import { call, cancel, put, select, take } from 'redux-saga/effects';
+import type { SagaIterator, Task } from 'redux-saga';
+import { ApiService, createApiClient } from '../../service/ApiService';
+import { ServiceError } from '../../service/client';
+import type { ProfileRecord, RegistrationRecord, SignInResponse } from '../../service/records';
+import { navigateTo } from '../../shell/navigation';
+import { protectedLanding, unprotectedLanding } from '../../shell/landing';
+import { LocalStore } from '../localStore';
+import { loginRequest, setModal, setProfileProp, type ActionOf } from '../actions';
+import { withLoading } from '../effects';
+import type { RootState } from '../store';
+import { syncPushToken } from './push';
+
+export const TOKEN_KEY = 'token';
+export const PROFILE_KEY = 'profile';
+
+export type Credentials =
+  | { username: string; password: string; isRegistering: false }
+  | (RegistrationRecord & { isRegistering: true });
+
+/** Signs in or registers; answers nothing when a customer is already signed in. */
+export function* authenticate(credentials: Credentials): SagaIterator {
+  const auth: RootState['profile']['auth'] = yield select((s: RootState) => s.profile.auth);
+  if (auth?.loggedIn === true) return undefined;
+  if (credentials.isRegistering) {
+    const { isRegistering: _ignored, ...record } = credentials;
+    return yield call(ApiService.register, record);
+  }
+  return yield call(ApiService.login, credentials.username, credentials.password);
+}
+
+/** The record part of an answer; a failure when the service sent something else. */
+function profileOf(body: unknown): ProfileRecord {
+  const profile = body !== null && typeof body === 'object' ? (body as { profile?: unknown }).profile : undefined;
+  if (profile === null || typeof profile !== 'object' || Array.isArray(profile)) {
+    throw new ServiceError('Answer without a profile record');
+  }
+  return profile as ProfileRecord;
+}
+
+function* signIn(username: string, password: string): SagaIterator {
+  const response: SignInResponse | undefined = yield call(authenticate, { username, password, isRegistering: false });
+  if (response === undefined) return;
+  const token = response?.token;
+  if (typeof token !== 'string') throw new ServiceError('Sign-in answer without a token');
+  const profile = profileOf(response);
+  yield call(LocalStore.setItem, TOKEN_KEY, token);
+  yield call(LocalStore.setItem, PROFILE_KEY, JSON.stringify(profile));
+  yield put(setProfileProp('auth', { loggedIn: true, token }));
+  yield put(setProfileProp('profile', profile));
+  yield call(syncPushToken);
+  navigateTo(protectedLanding);
+}
+
+export function* loginWorker(): SagaIterator {
+  while (true) {
+    const action: ActionOf<'LOGIN_REQUEST'> = yield take('LOGIN_REQUEST');
+    yield call(withLoading, signIn, action.username, action.password);
+  }
+}
+
+function* registerOnce(data: RegistrationRecord): SagaIterator {
+  yield call(authenticate, { ...data, isRegistering: true });
+  yield put(loginRequest({ username: data.email, password: data.password }));
+}
+
+export function* registerWorker(): SagaIterator {
+  while (true) {
+    const action: ActionOf<'REGISTER_REQUEST'> = yield take('REGISTER_REQUEST');
+    yield call(withLoading, registerOnce, action.data);
+  }
+}
+
+export function* restoreAuthWorker(): SagaIterator {
+  while (true) {
+    yield take('RESTORE_AUTH');
+    const token: string | null = yield call(LocalStore.getItem, TOKEN_KEY);
+    const stored: string | null = yield call(LocalStore.getItem, PROFILE_KEY);
+    if (token === null || stored === null) continue;
+    yield put(setProfileProp('auth', { loggedIn: true, token }));
+    // A stored text that is not JSON fails here, leaving the customer signed in with an empty profile.
+    const profile: unknown = JSON.parse(stored);
+    if (profile === null || typeof profile !== 'object' || Array.isArray(profile)) {
+      throw new ServiceError('Stored profile is not a record');
+    }
+    yield put(setProfileProp('profile', profile));
+    yield call(syncPushToken);
+  }
+}
+
+export function* clearSessionTimer(): SagaIterator {
+  const timer: Task | null | undefined = yield select((s: RootState) => s.profile.timer);
+  if (timer !== null && timer !== undefined) yield cancel(timer);
+  yield put(setProfileProp('timer', null));
+}
+
+export function* logoutWorker(): SagaIterator {
+  while (true) {
+    yield take('LOGOUT');
+    yield call(LocalStore.removeItem, TOKEN_KEY);
+    yield call(LocalStore.removeItem, PROFILE_KEY);
+    // Requests after sign-out must not go out as the customer who left.
+    yield call(createApiClient);
+    yield put(setProfileProp('auth', {}));
+    yield put(setProfileProp('profile', {}));
+    yield call(clearSessionTimer);
+    navigateTo(unprotectedLanding);
+  }
+}
+
+function* fetchProfile(): SagaIterator {
+  const body: unknown = yield call(ApiService.getProfile);
+  const profile = profileOf(body);
+  yield put(setProfileProp('profile', profile));
+  yield call(LocalStore.setItem, PROFILE_KEY, JSON.stringify(profile));
+}
+
+export function* getProfileWorker(): SagaIterator {
+  while (true) {
+    const action: ActionOf<'GET_PROFILE'> = yield take('GET_PROFILE');
+    if (action.skipLoading === true) yield call(fetchProfile);
+    else yield call(withLoading, fetchProfile);
+  }
+}
+
+function* updateProfileOnce(data: Record<string, unknown>, skipAlert: boolean): SagaIterator {
+  const body: unknown = yield call(ApiService.updateProfile, data);
+  const profile = profileOf(body);
+  yield put(setProfileProp('profile', profile, true));
+  yield call(LocalStore.setItem, PROFILE_KEY, JSON.stringify(profile));
+  if (skipAlert !== true) yield put(setModal('isProfileModalOpen', true));
+}
+
+export function* updateProfileWorker(): SagaIterator {
+  while (true) {
+    const action: ActionOf<'UPDATE_PROFILE'> = yield take('UPDATE_PROFILE');
+    yield call(withLoading, updateProfileOnce, action.data, action.skipAlert);
+  }
+}
+
+export function* resetPasswordWorker(): SagaIterator {
+  while (true) {
+    const action: ActionOf<'RESET_PASSWORD'> = yield take('RESET_PASSWORD');
+    yield call(ApiService.resetPassword, action.email);
+    yield put(setModal('isResetPasswordModalOpen', true));
+  }
+}
