@@ -1,0 +1,87 @@
+import type { ReactNode } from 'react';
+import { Provider } from 'react-redux';
+import { configureStore, type UnknownAction } from '@reduxjs/toolkit';
+import { unstable_HistoryRouter as HistoryRouter } from 'react-router';
+import { render } from 'vitest-browser-react';
+import { IonApp } from '@ionic/react';
+import { reducers, initialCommon, initialOrders, initialProfile, initialRestaurants } from '../state/reducers';
+import type { RootState } from '../state/store';
+import { appHistory } from '../shell/navigation';
+
+export interface TestStateOverrides {
+  common?: Partial<RootState['common']>;
+  profile?: Partial<RootState['profile']>;
+  restaurants?: Partial<RootState['restaurants']>;
+  orders?: Partial<RootState['orders']>;
+}
+
+/** A store with the real reducers and no workers; every dispatched action is recorded. */
+export function createTestStore(overrides: TestStateOverrides = {}) {
+  const dispatched: UnknownAction[] = [];
+  const store = configureStore({
+    reducer: reducers,
+    preloadedState: {
+      common: { ...initialCommon(), ...overrides.common },
+      profile: { ...initialProfile(), ...overrides.profile },
+      restaurants: { ...initialRestaurants(), ...overrides.restaurants },
+      orders: { ...initialOrders(), ...overrides.orders },
+    } as RootState,
+    middleware: (getDefault) =>
+      getDefault({ serializableCheck: false, immutableCheck: false, thunk: false }).concat(() => (next) => (action) => {
+        dispatched.push(action as UnknownAction);
+        return next(action);
+      }),
+  });
+  return { store, dispatched };
+}
+
+/** Renders a view inside the app frame, a router on `appHistory` at `path`, and a test store. */
+export async function renderWithStore(
+  ui: ReactNode,
+  options: TestStateOverrides & { path?: string; state?: unknown } = {},
+) {
+  const { path = '/dashboard', state, ...overrides } = options;
+  appHistory.replace(path, state);
+  const { store, dispatched } = createTestStore(overrides);
+  const screen = await render(
+    <Provider store={store}>
+      {/* history 5 and the router's own history type differ only in naming */}
+      <HistoryRouter history={appHistory as never}>
+        <IonApp>{ui}</IonApp>
+      </HistoryRouter>
+    </Provider>,
+  );
+  return { screen, store, dispatched, history: appHistory };
+}
+
+/** Factories for service records, with overrides. */
+export const make = {
+  profile: (overrides: Record<string, unknown> = {}) => ({
+    id: 42,
+    first_name: 'Ada',
+    last_name: 'Lovelace',
+    email: 'ada@example.com',
+    mobile: '+447700900123',
+    birthday: '1990-12-31',
+    profile_image_url: '',
+    is_subscribed: false,
+    qr_code: 'CRV-0042-7781',
+    available_balance: 120,
+    ...overrides,
+  }),
+  milestone: (stamps_required: number, name = `Reward ${stamps_required}`, image: string | null = null) => ({
+    stamps_required,
+    reward: { image, name, small_print: `${name} small print`, description: `${name} description` },
+  }),
+  transaction: (stamp_power: number, transaction_date = '2020-10-05T12:00:00Z') => ({ stamp_power, transaction_date }),
+  restaurant: (id: number, overrides: Record<string, unknown> = {}) => ({
+    id,
+    name: `Shop ${id}`,
+    position: '51.5,-0.12',
+    json_opening_times: [{ day: 'Monday', open_time: '09:00', close_time: '17:00' }],
+    address: `${id} High Street`,
+    telephone: '020 7946 0000',
+    email: `shop${id}@example.com`,
+    ...overrides,
+  }),
+};
