@@ -1,10 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-
-// Ionic's entry imports every component and does not declare itself side-effect free;
-// treating its modules (CSS aside) as pure lets the build drop the components we never use.
-const ionicModule = /[\\/]node_modules[\\/]@ionic[\\/](react|core)[\\/]/;
+import { ionicModuleSideEffects } from './scripts/ionic-treeshake.ts';
 
 export default defineConfig({
   plugins: [
@@ -47,12 +44,7 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     rolldownOptions: {
-      treeshake: {
-        moduleSideEffects: (id: string) => {
-          if (ionicModule.test(id) && !id.endsWith('.css')) return false;
-          return true;
-        },
-      },
+      treeshake: { moduleSideEffects: ionicModuleSideEffects },
     },
   },
   server: { host: '127.0.0.1' },

@@ -1,0 +1,194 @@
+// `npm run bench`: builds the app and a floor page, starts the local service, serves both, and drives
+// Chromium with a mid-range phone's limits, printing the median of several runs of each figure.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from './chromium-path.mjs';
+import { measureSizes, kb } from './size.mjs';
+import { serveStatic } from './serve-static';
+import { ionicModuleSideEffects } from './ionic-treeshake';
+import { startService } from '../local-service/src/server';
+import { loadSettings } from '../local-service/src/settings';
+
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+const PHONE = {
+  cpuSlowdown: 4,
+  latencyMs: 150,
+  downBytesPerSecond: (1.6 * 1000 * 1000) / 8,
+  upBytesPerSecond: (750 * 1000) / 8,
+};
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+async function phonePage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PHONE.latencyMs,
+    downloadThroughput: PHONE.downBytesPerSecond,
+    uploadThroughput: PHONE.upBytesPerSecond,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
+  return page;
+}
+
+/** Milliseconds from the start of navigation until `selector` is visible and a frame has been painted. */
+async function timeUntilVisible(page: Page, selector: string, timeout = 60000): Promise<number> {
+  await page.locator(selector).first().waitFor({ state: 'visible', timeout });
+  return page.evaluate(
+    () => new Promise<number>((done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0))),
+  );
+}
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvala-bench-'));
+  const out = resolve('.bench');
+  const service = await startService(
+    loadSettings({ ...process.env, CORVALA_SERVICE_PORT: '0', CORVALA_DATA_DIR: dataDir, CORVALA_APP_ORIGINS: '*' }),
+  );
+  let browser: Browser | undefined;
+  const servers: { close(): Promise<void> }[] = [];
+  try {
+    Object.assign(process.env, service.appEnv);
+    await build({ logLevel: 'warn', mode: 'production', build: { outDir: join(out, 'app'), emptyOutDir: true, manifest: true } });
+    await build({
+      configFile: false,
+      root: resolve('bench/floor'),
+      logLevel: 'warn',
+      plugins: [react()],
+      build: {
+        outDir: join(out, 'floor'),
+        emptyOutDir: true,
+        target: 'es2022',
+        rolldownOptions: { treeshake: { moduleSideEffects: ionicModuleSideEffects } },
+      },
+    });
+    const sizes = measureSizes(join(out, 'app'));
+    const floorSizes = measureFloor(join(out, 'floor'));
+    const app = await serveStatic(join(out, 'app'));
+    const floor = await serveStatic(join(out, 'floor'));
+    servers.push(app, floor);
+
+    const demo = service.demo;
+    if (!demo?.password) throw new Error('The demo account is not available in the bench service.');
+    const signIn = await fetch(`${service.appEnv.VITE_API_BASE_URL}/api-token-auth`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: demo.email, password: demo.password }),
+    }).then((r) => r.json() as Promise<{ token: string; profile: unknown }>);
+
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-gpu'],
+    });
+    const viewport = { width: 390, height: 844 };
+    const signedIn = async (context: BrowserContext) =>
+      context.addInitScript(
+        ([token, profile]) => {
+          localStorage.setItem('CapacitorStorage.token', token);
+          localStorage.setItem('CapacitorStorage.profile', profile);
+        },
+        [signIn.token, JSON.stringify(signIn.profile)] as const,
+      );
+
+    const coldWelcome: number[] = [];
+    const coldQr: number[] = [];
+    const warmQr: number[] = [];
+    const coldFloor: number[] = [];
+    const heap: number[] = [];
+
+    const qrRoad = async (page: Page) => {
+      await page.goto(app.origin + '/');
+      await page.getByRole('button', { name: 'Scan' }).first().waitFor({ state: 'visible', timeout: 60000 });
+      await page.getByRole('button', { name: 'Scan' }).first().click();
+      return timeUntilVisible(page, '[data-testid="loyalty-qr"] svg, [aria-label="Your loyalty code"]');
+    };
+
+    for (let run = 0; run < RUNS; run++) {
+      {
+        const context = await browser.newContext({ viewport });
+        const page = await phonePage(context);
+        await page.goto(app.origin + '/');
+        coldWelcome.push(await timeUntilVisible(page, 'text=Welcome Back'));
+        await context.close();
+      }
+      {
+        const context = await browser.newContext({ viewport });
+        await signedIn(context);
+        const page = await phonePage(context);
+        coldQr.push(await qrRoad(page));
+        // Let the service worker finish installing, then start again from the same context.
+        await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
+        await page.close();
+        const again = await phonePage(context);
+        warmQr.push(await qrRoad(again));
+        if (run === 0) heap.push(await heapAfterEveryScreen(again));
+        await context.close();
+      }
+      {
+        const context = await browser.newContext({ viewport });
+        const page = await phonePage(context);
+        await page.goto(floor.origin + '/');
+        coldFloor.push(await timeUntilVisible(page, 'ion-button'));
+        await context.close();
+      }
+    }
+
+    const ms = (n: number) => `${Math.round(n)} ms`;
+    console.log(`phone limits: ${PHONE.cpuSlowdown}x CPU slowdown, ${PHONE.latencyMs} ms round trip, 1.6 Mbit/s down, 750 kbit/s up; median of ${RUNS} runs`);
+    console.log(`first screen JS+CSS gzip: ${kb(sizes.firstJs + sizes.firstCss)} (JS ${kb(sizes.firstJs)}, CSS ${kb(sizes.firstCss)})`);
+    console.log(`whole build JS+CSS gzip: ${kb(sizes.totalJsCss)}`);
+    console.log(`floor page JS+CSS gzip: ${kb(floorSizes)}`);
+    console.log(`cold start to "Welcome Back", signed out: ${ms(median(coldWelcome))}`);
+    console.log(`cold start to QR code, signed in: ${ms(median(coldQr))}`);
+    console.log(`warm start to QR code, signed in: ${ms(median(warmQr))}`);
+    console.log(`cold start of the floor page: ${ms(median(coldFloor))}`);
+    console.log(`cold start to QR code / floor page: ${(median(coldQr) / median(coldFloor)).toFixed(2)}`);
+    console.log(`JS heap after visiting every screen: ${(median(heap) / 1024 / 1024).toFixed(1)} MB`);
+  } finally {
+    await browser?.close();
+    await Promise.all(servers.map((s) => s.close()));
+    await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+// The floor page is one chunk: everything it ships is what it loads.
+function measureFloor(outDir: string): number {
+  const dir = join(outDir, 'assets');
+  return readdirSync(dir)
+    .filter((f) => /\.(js|css)$/.test(f))
+    .reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, 0);
+}
+
+const SCREENS = ['/dashboard', '/loyalty', '/history', '/account', '/feedback', '/locations', '/social', '/terms', '/privacy'];
+
+async function heapAfterEveryScreen(page: Page): Promise<number> {
+  for (const path of SCREENS) {
+    await page.evaluate((p) => {
+      history.pushState(null, '', p);
+      dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    }, path);
+    await page.waitForTimeout(1500);
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
