@@ -1,0 +1,76 @@
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { AppConfig } from '../config/AppConfig';
+import { PageHeader } from './PageHeader';
+import { posterUrl } from './posters';
+import './ui.css';
+
+export interface PageFrameProps {
+  children?: ReactNode;
+  headerTitle?: string;
+  hideSecondToolbar?: boolean;
+  blank?: boolean;
+  hideBack?: boolean;
+  /** Ionic colour kind of the content area. */
+  color?: string;
+  /** Name of a banner picture in the posters folder ("dashboard-01"). */
+  poster?: string;
+  noPadding?: boolean;
+  contentClassName?: string;
+}
+
+// Without Ionic's router there are no page transition events; the frame's own life stands in for them.
+function usePageTransitionLog() {
+  useLayoutEffect(() => {
+    console.log('1. WillEnter event fired');
+  }, []);
+  useEffect(() => {
+    console.log('2. DidEnter event fired');
+    return () => {
+      console.log('3. WillLeave event fired');
+      console.log('4. DidLeave event fired');
+    };
+  }, []);
+}
+
+function Banner({ name }: { name: string }) {
+  const url = posterUrl(name);
+  const [failed, setFailed] = useState(false);
+  if (!url || failed) return null;
+  return (
+    <img
+      className="page-frame-poster"
+      src={url}
+      alt=""
+      data-poster={name}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+/** The page header and scrolling content area that every screen is drawn in. */
+export function PageFrame({
+  children,
+  headerTitle,
+  hideSecondToolbar = false,
+  blank = false,
+  hideBack = false,
+  color,
+  poster,
+  noPadding = false,
+  contentClassName,
+}: PageFrameProps) {
+  usePageTransitionLog();
+  const title = headerTitle || AppConfig.general.clientName;
+  return (
+    <IonPage className="page-frame">
+      {!blank && !hideSecondToolbar && <PageHeader title={title} hideBack={hideBack} />}
+      <IonContent color={color || 'light'} className={contentClassName || undefined}>
+        {poster && <Banner key={poster} name={poster} />}
+        <div className={noPadding ? 'page-frame-body' : 'page-frame-body page-frame-padded'}>
+          {children}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

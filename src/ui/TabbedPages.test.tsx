@@ -1,0 +1,199 @@
+import { describe, expect, it } from 'vitest';
+import { useState } from 'react';
+import { userEvent } from 'vitest/browser';
+import { star, qrCode } from 'ionicons/icons';
+import { renderWithStore } from '../testing/render';
+import { PageFrame } from './PageFrame';
+import { TabbedPages, type TabRecord } from './TabbedPages';
+
+const twoTabs: TabRecord[] = [
+  { label: 'Accrue', icon: star, tabContent: <p>Accrued points</p> },
+  { label: 'Redeem', tabContent: <p>Redeemed points</p> },
+];
+
+function deckOf(container: HTMLElement) {
+  const deck = container.querySelector<HTMLElement>('.tabbed-pages-deck');
+  if (!deck) throw new Error('no deck');
+  return deck;
+}
+
+// The slide whose left edge sits at the deck's left edge.
+function shownSlide(deck: HTMLElement) {
+  const left = deck.getBoundingClientRect().left;
+  return [...deck.children].findIndex(
+    (slide) => Math.abs(slide.getBoundingClientRect().left - left) < 1,
+  );
+}
+
+// The native button inside takes no pointer events; the customer presses the host.
+function segmentButton(container: HTMLElement, index: number) {
+  return container.querySelectorAll('ion-segment-button')[index] as HTMLElement;
+}
+
+function segmentValue(container: HTMLElement) {
+  return (container.querySelector('ion-segment') as HTMLIonSegmentElement).value;
+}
+
+describe('TabbedPages', () => {
+  it('opens on slide defaultTab with that button selected, as upgraded Ionic parts', async () => {
+    const { screen } = await renderWithStore(<TabbedPages tabs={twoTabs} defaultTab={1} />);
+    await expect
+      .element(screen.getByRole('tab', { name: 'Redeem' }))
+      .toHaveAttribute('aria-selected', 'true');
+    await expect
+      .element(screen.getByRole('tab', { name: 'Accrue' }))
+      .toHaveAttribute('aria-selected', 'false');
+    const deck = deckOf(screen.container);
+    expect(deck.scrollLeft).toBe(deck.clientWidth);
+    expect(shownSlide(deck)).toBe(1);
+    for (const tag of ['ion-segment', 'ion-segment-button', 'ion-label', 'ion-icon']) {
+      expect(screen.container.querySelector(tag)!.classList.contains('hydrated'), tag).toBe(true);
+    }
+  });
+
+  it.each([
+    [undefined, 0],
+    [7, 1],
+    [-1, 0],
+    [Number.NaN, 0],
+    [1.6, 1],
+  ])('with defaultTab %s opens on a valid tab, %i', async (defaultTab, expected) => {
+    const { screen } = await renderWithStore(
+      <TabbedPages tabs={twoTabs} defaultTab={defaultTab} />,
+    );
+    const name = twoTabs[expected].label!;
+    await expect
+      .element(screen.getByRole('tab', { name }))
+      .toHaveAttribute('aria-selected', 'true');
+    expect(segmentValue(screen.container)).toBe(expected);
+    expect(shownSlide(deckOf(screen.container))).toBe(expected);
+  });
+
+  it('follows a swipe with the buttons, and moves the deck when a button is picked', async () => {
+    const { screen } = await renderWithStore(<TabbedPages tabs={twoTabs} />);
+    const deck = deckOf(screen.container);
+    await expect
+      .element(screen.getByRole('tab', { name: 'Accrue' }))
+      .toHaveAttribute('aria-selected', 'true');
+
+    deck.scrollTo({ left: deck.clientWidth });
+    await expect
+      .element(screen.getByRole('tab', { name: 'Redeem' }))
+      .toHaveAttribute('aria-selected', 'true');
+    expect(segmentValue(screen.container)).toBe(1);
+
+    await userEvent.click(segmentButton(screen.container, 0));
+    await expect.poll(() => deck.scrollLeft).toBe(0);
+    await expect
+      .element(screen.getByRole('tab', { name: 'Accrue' }))
+      .toHaveAttribute('aria-selected', 'true');
+
+    await userEvent.click(segmentButton(screen.container, 1));
+    await expect.poll(() => shownSlide(deck)).toBe(1);
+  });
+
+  it('follows a swipe also where the browser has no scrollend event', async () => {
+    const descriptor = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'onscrollend')!;
+    delete (HTMLElement.prototype as { onscrollend?: unknown }).onscrollend;
+    try {
+      const { screen } = await renderWithStore(<TabbedPages tabs={twoTabs} />);
+      const deck = deckOf(screen.container);
+      expect(deck.onscrollend).toBeUndefined();
+      deck.scrollTo({ left: deck.clientWidth });
+      await expect
+        .element(screen.getByRole('tab', { name: 'Redeem' }))
+        .toHaveAttribute('aria-selected', 'true');
+    } finally {
+      Object.defineProperty(HTMLElement.prototype, 'onscrollend', descriptor);
+    }
+  });
+
+  it('stays on its slide when the screen changes width', async () => {
+    const { screen } = await renderWithStore(
+      <div data-testid="frame" style={{ width: '390px' }}>
+        <TabbedPages tabs={twoTabs} defaultTab={1} />
+      </div>,
+    );
+    const deck = deckOf(screen.container);
+    await expect.poll(() => shownSlide(deck)).toBe(1);
+    screen.getByTestId('frame').element().setAttribute('style', 'width: 300px');
+    await expect.poll(() => deck.clientWidth).toBe(300);
+    await expect.poll(() => deck.scrollLeft).toBe(300);
+    expect(shownSlide(deck)).toBe(1);
+  });
+
+  it('ignores a later change of defaultTab', async () => {
+    let choose: (tab: number) => void = () => {};
+    function Harness() {
+      const [tab, setTab] = useState(1);
+      choose = setTab;
+      return <TabbedPages tabs={twoTabs} defaultTab={tab} />;
+    }
+    const { screen } = await renderWithStore(<Harness />);
+    await expect
+      .element(screen.getByRole('tab', { name: 'Redeem' }))
+      .toHaveAttribute('aria-selected', 'true');
+    choose(0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await expect
+      .element(screen.getByRole('tab', { name: 'Redeem' }))
+      .toHaveAttribute('aria-selected', 'true');
+    expect(shownSlide(deckOf(screen.container))).toBe(1);
+  });
+
+  it('shows an icon only when given, and an empty label for a tab without one', async () => {
+    const tabs: TabRecord[] = [
+      { label: 'Points', tabContent: 'points' },
+      { icon: qrCode, tabContent: 'scan' },
+    ];
+    const { screen } = await renderWithStore(<TabbedPages tabs={tabs} />);
+    const buttons = screen.container.querySelectorAll('ion-segment-button');
+    expect(buttons).toHaveLength(2);
+    expect(buttons[0].querySelector('ion-icon')).toBeNull();
+    expect(buttons[0].querySelector('ion-label')!.textContent).toBe('Points');
+    expect(buttons[1].querySelector('ion-icon')).not.toBeNull();
+    expect(buttons[1].querySelector('ion-label')!.textContent).toBe('');
+    expect(
+      buttons[1].getAttribute('value') ?? String((buttons[1] as HTMLIonSegmentButtonElement).value),
+    ).toBe('1');
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['no list', undefined],
+  ])('draws an empty row and deck for %s', async (_name, tabs) => {
+    const { screen } = await renderWithStore(<TabbedPages tabs={tabs} />);
+    await expect
+      .poll(() => screen.container.querySelector('ion-segment')?.classList.contains('hydrated'))
+      .toBe(true);
+    expect(screen.container.querySelectorAll('ion-segment-button')).toHaveLength(0);
+    expect(deckOf(screen.container).children).toHaveLength(0);
+  });
+
+  it('lets each slide scroll on its own inside a page frame', async () => {
+    const tall = Array.from({ length: 60 }, (_, i) => <p key={i}>Line {i}</p>);
+    const { screen } = await renderWithStore(
+      <PageFrame noPadding headerTitle="History">
+        <TabbedPages
+          tabs={[
+            { label: 'Accrue', tabContent: tall },
+            { label: 'Redeem', tabContent: <p>Short</p> },
+          ]}
+        />
+      </PageFrame>,
+    );
+    await expect.element(screen.getByText('Line 0')).toBeVisible();
+    const deck = deckOf(screen.container);
+    const content = screen.container.querySelector('ion-content')!;
+    const [first, second] = [...deck.children] as HTMLElement[];
+    expect(first.scrollHeight).toBeGreaterThan(first.clientHeight);
+    expect(deck.getBoundingClientRect().bottom).toBeCloseTo(
+      content.getBoundingClientRect().bottom,
+      0,
+    );
+    first.scrollTop = 500;
+    expect(first.scrollTop).toBe(500);
+    expect(second.scrollTop).toBe(0);
+    expect(deck.getBoundingClientRect().width).toBe(first.getBoundingClientRect().width);
+  });
+});

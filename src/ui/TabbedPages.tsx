@@ -1,0 +1,135 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import './ui.css';
+
+export interface TabRecord {
+  /** Shown as given; callers translate it. */
+  label?: string;
+  icon?: string;
+  tabContent: ReactNode;
+}
+
+export interface TabbedPagesProps {
+  tabs?: TabRecord[] | null;
+  /** Read once, when the view is created. */
+  defaultTab?: number;
+}
+
+// Browsers without `scrollend` get a quiet period after the last scroll instead.
+const SCROLL_SETTLE_MS = 120;
+
+function clampIndex(index: unknown, count: number): number {
+  if (count <= 0 || typeof index !== 'number' || !Number.isFinite(index)) return 0;
+  return Math.min(Math.max(Math.trunc(index), 0), count - 1);
+}
+
+function slideIndexOf(deck: HTMLElement): number | undefined {
+  const width = deck.clientWidth;
+  if (width <= 0) return undefined;
+  return Math.round(Math.abs(deck.scrollLeft) / width);
+}
+
+function moveDeck(deck: HTMLElement, index: number, smooth: boolean) {
+  // Right-to-left decks scroll towards negative offsets.
+  const sign = getComputedStyle(deck).direction === 'rtl' ? -1 : 1;
+  const left = sign * index * deck.clientWidth;
+  if (smooth && typeof deck.scrollTo === 'function') {
+    const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+    deck.scrollTo({ left, behavior: reduced ? 'auto' : 'smooth' });
+  } else {
+    deck.scrollLeft = left;
+  }
+}
+
+/** A segment row over a swipeable deck of slides, kept in step both ways. */
+export function TabbedPages({ tabs, defaultTab }: TabbedPagesProps) {
+  const list = Array.isArray(tabs) ? tabs : [];
+  const [selectedTab, setSelectedTab] = useState(() => clampIndex(defaultTab, list.length));
+  const current = clampIndex(selectedTab, list.length);
+  const deckRef = useRef<HTMLDivElement>(null);
+  const selectedRef = useRef(current);
+
+  useLayoutEffect(() => {
+    selectedRef.current = current;
+  });
+
+  // Opens on the chosen slide before the first paint, without animation, and stays there on resizes.
+  useLayoutEffect(() => {
+    const deck = deckRef.current;
+    if (!deck) return;
+    moveDeck(deck, selectedRef.current, false);
+    if (typeof ResizeObserver === 'undefined') return;
+    let width = deck.clientWidth;
+    // Only a new width moves the deck; the observer's first report would undo an early swipe.
+    const observer = new ResizeObserver(() => {
+      if (deck.clientWidth === width) return;
+      width = deck.clientWidth;
+      moveDeck(deck, selectedRef.current, false);
+    });
+    observer.observe(deck);
+    return () => observer.disconnect();
+  }, []);
+
+  // A finished swipe counts as picking the slide it ended on.
+  useEffect(() => {
+    const deck = deckRef.current;
+    if (!deck) return;
+    const settle = () => {
+      const index = slideIndexOf(deck);
+      if (index === undefined) return;
+      const count = deck.childElementCount;
+      if (count === 0) return;
+      const next = Math.min(index, count - 1);
+      if (next !== selectedRef.current) setSelectedTab(next);
+    };
+    if (deck.onscrollend !== undefined) {
+      const onEnd = (event: Event) => {
+        if (event.target === deck) settle();
+      };
+      deck.addEventListener('scrollend', onEnd);
+      return () => deck.removeEventListener('scrollend', onEnd);
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onScroll = (event: Event) => {
+      if (event.target !== deck) return;
+      clearTimeout(timer);
+      timer = setTimeout(settle, SCROLL_SETTLE_MS);
+    };
+    deck.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      clearTimeout(timer);
+      deck.removeEventListener('scroll', onScroll);
+    };
+  }, []);
+
+  const pick = useCallback((value: unknown) => {
+    const index = Number(value);
+    const deck = deckRef.current;
+    if (!Number.isInteger(index) || !deck || index < 0 || index >= deck.childElementCount) return;
+    setSelectedTab(index);
+    moveDeck(deck, index, true);
+  }, []);
+
+  return (
+    <div className="tabbed-pages">
+      <IonSegment
+        value={list.length > 0 ? current : undefined}
+        onIonChange={(event) => pick(event.detail.value)}
+      >
+        {list.map((tab, i) => (
+          <IonSegmentButton key={i} value={i}>
+            {tab?.icon && <IonIcon icon={tab.icon} aria-hidden="true" />}
+            <IonLabel>{tab?.label ?? ''}</IonLabel>
+          </IonSegmentButton>
+        ))}
+      </IonSegment>
+      <div className="tabbed-pages-deck" ref={deckRef}>
+        {list.map((tab, i) => (
+          <div className="tabbed-pages-slide" key={i} data-slide={i}>
+            {tab?.tabContent}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
