@@ -1,28 +1,92 @@
 import { useEffect, useRef } from 'react';
-import { IonApp, IonToast } from '@ionic/react';
+import { IonApp, IonSplitPane } from '@ionic/react';
+import { unstable_HistoryRouter as HistoryRouter } from 'react-router';
+import { AppConfig } from '../config/AppConfig';
+import { exitApp, registerBackButton } from '../platform/backButton';
+import { subscribeNetworkStatus } from '../platform/network';
+import { listenToNode } from '../platform/realtime';
+import { changeConnectionsStatus, getProfile, getRestaurants, init } from '../state/actions';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
-import { getRestaurants, init, resetToast } from '../state/actions';
+import { appHistory } from './navigation';
+import NoticeBar from './NoticeBar';
+import { defaultRoute, RouteTable } from './routes';
+import { buildRoutes, RedirectView, RouteSwitch } from './RouteViews';
+import SideMenu from './SideMenu';
+import TopBar from './TopBar';
 
-// Minimal root: starts the data flow and shows the current notice.
+/** The hardware back button: leaves the app on the exit paths, otherwise goes back one entry. */
+export function handleHardwareBack(
+  exitRoutes: string[] = AppConfig.general.appExitRoutes,
+  exit: () => void = exitApp,
+): void {
+  const path = appHistory.location?.pathname;
+  if (path && exitRoutes.includes(path)) exit();
+  else appHistory.back();
+}
+
+// Registered when the shell loads, before the first view is drawn.
+registerBackButton(() => handleHardwareBack());
+
+const switchRoutes = [
+  ...buildRoutes(RouteTable.routes),
+  ...buildRoutes(RouteTable.authRoutes),
+  ...buildRoutes(RouteTable.additionalRoutes),
+  ...buildRoutes(RouteTable.notInMenuRoutes),
+  <RedirectView key="nav-key-root" path="/" exact to={defaultRoute().path ?? '/dashboard'} />,
+];
+
+const routeAreaStyle = { position: 'relative' as const, flex: 1 };
+
+/** Attaches the realtime listener of the signed-in profile; any value there refetches the profile. */
+function useProfileSignal(databaseURL: string) {
+  const dispatch = useAppDispatch();
+  const loggedIn = useAppSelector((state) => state.profile.auth?.loggedIn === true);
+  const rawId = useAppSelector((state) => state.profile.profile?.id);
+  const id =
+    typeof rawId === 'number' || (typeof rawId === 'string' && rawId !== '') ? String(rawId) : '';
+
+  useEffect(() => {
+    // No stream stays open for a signed-out customer or an earlier profile.
+    if (!loggedIn || id === '') return undefined;
+    return listenToNode(databaseURL, id, (value) => {
+      if (value !== null && value !== undefined) dispatch(getProfile(true));
+    });
+  }, [databaseURL, loggedIn, id, dispatch]);
+}
+
+/** The single top-level view: frame, side menu, top bar, routed content and notices. */
 export default function AppRoot() {
   const dispatch = useAppDispatch();
-  const toast = useAppSelector((s) => s.common.toast);
+  // The realtime client is the database address, fixed for the life of the app.
+  const databaseURL = useRef(AppConfig.firebaseConfig.databaseURL).current;
   const started = useRef(false);
+
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    dispatch(init());
-    dispatch(getRestaurants());
+    if (!started.current) {
+      started.current = true;
+      dispatch(init());
+      dispatch(getRestaurants());
+    }
+    return subscribeNetworkStatus((connected) => dispatch(changeConnectionsStatus(connected)));
   }, [dispatch]);
+
+  useProfileSignal(databaseURL);
+
   return (
     <IonApp>
-      <IonToast
-        isOpen={Boolean(toast.message)}
-        message={toast.message}
-        color={toast.toastType || 'warning'}
-        duration={5000}
-        onDidDismiss={() => dispatch(resetToast())}
-      />
+      {/* history 5 and the router's own history type differ only in naming */}
+      <HistoryRouter history={appHistory as never}>
+        <IonSplitPane contentId="main">
+          <SideMenu />
+          <div className="ion-page" id="main">
+            <TopBar />
+            <div style={routeAreaStyle}>
+              <RouteSwitch>{switchRoutes}</RouteSwitch>
+            </div>
+            <NoticeBar />
+          </div>
+        </IonSplitPane>
+      </HistoryRouter>
     </IonApp>
   );
 }

@@ -1,4 +1,4 @@
-import { cloneElement, Suspense, useEffect, useRef, type ReactElement } from 'react';
+import { cloneElement, isValidElement, Suspense, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { matchPath, useLocation } from 'react-router';
 import type { Location } from 'history';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
@@ -47,8 +47,8 @@ export function GuardedScreen(props: RouteViewProps & { match: RouteMatch }) {
   return loggedIn ? <Screen {...props} /> : null;
 }
 
-/** Exact "/" sends to `to`, replacing the entry. */
-export function RedirectView({ to, match }: { to: string; match?: RouteMatch }) {
+/** Sends to `to`, replacing the entry, when the switch matches its `path` (the root's exact "/"). */
+export function RedirectView({ to, match }: { to: string; path?: string; exact?: boolean; match?: RouteMatch }) {
   useEffect(() => {
     if (match) appHistory.replace(to);
   }, [match, to]);
@@ -75,11 +75,22 @@ export function matchRoute(path: string, exact: boolean | undefined, pathname: s
   return { path, url: found.pathnameBase, isExact: found.pathname === pathname, params: found.params };
 }
 
+type Routed = ReactElement<{ path?: string; exact?: boolean }>;
+
+// The groups arrive as nested lists (one per `buildRoutes` call) beside single views; keys stay as built.
+function routedViews(children: ReactNode, into: Routed[] = []): Routed[] {
+  if (Array.isArray(children)) children.forEach((child) => routedViews(child, into));
+  else if (isValidElement(children)) into.push(children as Routed);
+  return into;
+}
+
 /** Shows the first route view that matches the location, and nothing when none does. */
-export function RouteSwitch({ children }: { children: ReactElement<{ path: string; exact?: boolean }>[] }) {
+export function RouteSwitch({ children }: { children?: ReactNode }) {
   const { pathname } = useLocation();
-  for (const child of children) {
-    const match = matchRoute(child.props.path, child.props.exact, pathname);
+  for (const child of routedViews(children)) {
+    const path = child.props.path;
+    if (typeof path !== 'string') continue;
+    const match = matchRoute(path, child.props.exact, pathname);
     if (match) {
       return cloneElement(child as ReactElement<{ match?: RouteMatch }>, { match });
     }

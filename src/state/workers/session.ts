@@ -5,7 +5,7 @@ import { ServiceError } from '../../service/client';
 import type { ProfileRecord, RegistrationRecord, SignInResponse } from '../../service/records';
 import { navigateTo } from '../../shell/navigation';
 import { protectedLanding, unprotectedLanding } from '../../shell/landing';
-import { LocalStore } from '../localStore';
+import { LocalStore, LocalStoreError } from '../localStore';
 import { loginRequest, setModal, setProfileProp, type ActionOf } from '../actions';
 import { withLoading } from '../effects';
 import type { RootState } from '../store';
@@ -29,21 +29,40 @@ export function* authenticate(credentials: Credentials): SagaIterator {
   return yield call(ApiService.login, credentials.username, credentials.password);
 }
 
+function isProfileRecord(value: unknown): value is ProfileRecord {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 /** The record part of an answer; a failure when the service sent something else. */
 function profileOf(body: unknown): ProfileRecord {
   const profile = body !== null && typeof body === 'object' ? (body as { profile?: unknown }).profile : undefined;
-  if (profile === null || typeof profile !== 'object' || Array.isArray(profile)) {
-    throw new ServiceError('Answer without a profile record');
+  if (!isProfileRecord(profile)) throw new ServiceError('Answer without a profile record');
+  return profile;
+}
+
+/** The stored profile text as a record; a failure (no status, no notice) when it is not one. */
+function decodeStoredProfile(text: string): ProfileRecord {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    // The parser's message quotes the text, which must not reach the log.
+    throw new LocalStoreError('Stored profile is not valid JSON');
   }
-  return profile as ProfileRecord;
+  if (!isProfileRecord(value)) throw new LocalStoreError('Stored profile is not a record');
+  return value;
 }
 
 function* signIn(username: string, password: string): SagaIterator {
   const response: SignInResponse | undefined = yield call(authenticate, { username, password, isRegistering: false });
   if (response === undefined) return;
   const token = response?.token;
-  if (typeof token !== 'string') throw new ServiceError('Sign-in answer without a token');
-  const profile = profileOf(response);
+  const profile = isProfileRecord(response?.profile) ? response.profile : undefined;
+  if (typeof token !== 'string' || profile === undefined) {
+    // An answer we cannot sign in with must not leave the client carrying its token.
+    yield call(createApiClient);
+    throw new ServiceError('Sign-in answer without a token and a profile record');
+  }
   yield call(LocalStore.setItem, TOKEN_KEY, token);
   yield call(LocalStore.setItem, PROFILE_KEY, JSON.stringify(profile));
   yield put(setProfileProp('auth', { loggedIn: true, token }));
@@ -77,12 +96,12 @@ export function* restoreAuthWorker(): SagaIterator {
     const token: string | null = yield call(LocalStore.getItem, TOKEN_KEY);
     const stored: string | null = yield call(LocalStore.getItem, PROFILE_KEY);
     if (token === null || stored === null) continue;
+    // The start-up token read can answer before the start-up worker builds its tokenless client
+    // (a slow first render), so the restored session makes sure the client carries its token.
+    yield call(createApiClient, token);
     yield put(setProfileProp('auth', { loggedIn: true, token }));
-    // A stored text that is not JSON fails here, leaving the customer signed in with an empty profile.
-    const profile: unknown = JSON.parse(stored);
-    if (profile === null || typeof profile !== 'object' || Array.isArray(profile)) {
-      throw new ServiceError('Stored profile is not a record');
-    }
+    // A stored text that is not a JSON record fails here, leaving the customer signed in with an empty profile.
+    const profile = decodeStoredProfile(stored);
     yield put(setProfileProp('profile', profile));
     yield call(syncPushToken);
   }

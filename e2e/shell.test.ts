@@ -1,0 +1,150 @@
+// The shell in the built app: the realtime profile signal, the top bar and the side menu.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  appURL,
+  e2e,
+  newPhonePage,
+  registerCustomer,
+  setupBrowser,
+  signInThroughStore,
+  till,
+} from './helpers';
+
+const browser = setupBrowser();
+
+/** From now on, remembers whether a loading overlay was ever put on the page. */
+async function watchForOverlay(page: Page): Promise<() => Promise<boolean>> {
+  await page.evaluate(() => {
+    const seen = () => document.querySelector('[role="progressbar"], [aria-busy="true"]') !== null;
+    const flag = window as unknown as { overlaySeen: boolean };
+    flag.overlaySeen = seen();
+    new MutationObserver(() => {
+      if (seen()) flag.overlaySeen = true;
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { overlaySeen: boolean }).overlaySeen);
+}
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+type Customer = Awaited<ReturnType<typeof registerCustomer>>;
+
+/** The two ways a customer is signed in when the app runs: the form, or a restart with a stored session. */
+const signInWays: [string, (page: Page, customer: Customer) => Promise<void>][] = [
+  [
+    'signed in with the form',
+    async (page, customer) => {
+      await page.goto(appURL('/login'));
+      await page.getByRole('textbox', { name: 'Email' }).fill(String(customer.profile.email));
+      await page.getByLabel('Password', { exact: true }).fill(customer.password);
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await expect.poll(() => pathOf(page), { timeout: 15000 }).toBe('/loyalty');
+    },
+  ],
+  [
+    'restored from the local store at start',
+    async (page, customer) => {
+      await signInThroughStore(page, {
+        path: '/dashboard',
+        credentials: { email: String(customer.profile.email), password: customer.password },
+      });
+      // To the loyalty screen through the menu, once the session is back.
+      await page.locator('ion-menu-button').click();
+      await page
+        .locator('ion-menu ion-item', { hasText: 'Logout' })
+        .waitFor({ state: 'visible', timeout: 10000 });
+      await page.locator('ion-menu ion-item', { hasText: 'Loyalty' }).click();
+      await expect.poll(() => pathOf(page)).toBe('/loyalty');
+    },
+  ],
+];
+
+describe('realtime profile signal', () => {
+  it.each(signInWays)(
+    '%s: a till credit reaches the app through the stream, without the loading overlay',
+    async (_way, signInTo) => {
+      const customer = await registerCustomer();
+      const { context, page } = await newPhonePage(browser());
+      try {
+        const nodeURL = `${e2e().rtdbURL}/${customer.profile.id}.json`;
+        const stream = page.waitForRequest((request) => request.url() === nodeURL, {
+          timeout: 30000,
+        });
+        // Awaited below; a failure before that must not surface as an unhandled rejection.
+        stream.catch(() => undefined);
+        await signInTo(page, customer);
+        await stream;
+        const balance = page.locator('.points-balance');
+        await expect.poll(() => balance.textContent(), { timeout: 15000 }).toBe('0');
+        // Let the screen's own fetches finish before watching.
+        await expect
+          .poll(() => page.locator('[role="progressbar"]').count(), { timeout: 15000 })
+          .toBe(0);
+        await page.waitForLoadState('networkidle').catch(() => undefined);
+        const overlaySeen = await watchForOverlay(page);
+
+        const refetch = page.waitForRequest(
+          (request) => request.method() === 'GET' && request.url() === `${e2e().apiURL}/me`,
+          { timeout: 15000 },
+        );
+        refetch.catch(() => undefined);
+        expect(await till('credit', String(customer.profile.qr_code), 5)).toMatch(
+          /^Credited 5 points/,
+        );
+        const answer = await (await refetch).response();
+        expect(answer?.status()).toBe(200);
+
+        await expect.poll(() => balance.textContent(), { timeout: 10000 }).toBe('5');
+        expect(await overlaySeen()).toBe(false);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  it('a signed-out app opens no stream', async () => {
+    const { context, page } = await newPhonePage(browser());
+    try {
+      const streams: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().startsWith(e2e().rtdbURL)) streams.push(request.url());
+      });
+      await page.goto(appURL('/dashboard'));
+      await page.getByRole('button', { name: 'Scan' }).waitFor({ timeout: 15000 });
+      await page.waitForTimeout(1000);
+      expect(streams).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('shell in the built app', () => {
+  it('opens the menu from the top bar, shows the version and goes to "Login"', async () => {
+    const { context, page } = await newPhonePage(browser());
+    try {
+      await page.goto(appURL('/'));
+      await expect.poll(() => pathOf(page), { timeout: 15000 }).toBe('/dashboard');
+      await page.locator('ion-menu-button').click();
+      await page.getByText('v1.0.14').waitFor({ state: 'visible', timeout: 10000 });
+      await page.getByText('Login', { exact: true }).click();
+      await expect.poll(() => pathOf(page)).toBe('/login');
+      // No top bar on the sign-in screen.
+      await expect.poll(() => page.locator('#main > ion-header').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the scan shortcut sends a signed-out customer through the guarded loyalty route to "/login"', async () => {
+    const { context, page } = await newPhonePage(browser());
+    try {
+      await page.goto(appURL('/locations'));
+      await page.getByRole('button', { name: 'Scan' }).click();
+      await expect.poll(() => pathOf(page), { timeout: 10000 }).toBe('/login');
+    } finally {
+      await context.close();
+    }
+  });
+});

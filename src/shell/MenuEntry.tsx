@@ -1,0 +1,39 @@
+import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { menuController } from '@ionic/core/components';
+import { useLocation } from 'react-router';
+import type { Translate } from '../ui/translate';
+import { navigateTo } from './navigation';
+import type { RouteEntry } from './routes';
+
+export interface MenuEntryProps {
+  item: RouteEntry;
+  __: Translate;
+  hideIcon?: boolean;
+  handleLogout?: () => void;
+}
+
+/** One row of the side menu: closes the menu, then signs out or goes to the entry's path. */
+export default function MenuEntry({ item, __, hideIcon = false, handleLogout }: MenuEntryProps) {
+  const { pathname } = useLocation();
+  const current = item.path !== undefined && item.fn !== 'logout' && pathname === item.path;
+
+  const onTap = () => {
+    void menuController.close();
+    if (item.fn === 'logout') handleLogout?.();
+    else if (item.path) navigateTo(item.path);
+  };
+
+  return (
+    <IonItem
+      button
+      detail={false}
+      lines="none"
+      onClick={onTap}
+      aria-current={current ? 'page' : undefined}
+      color={current ? 'light' : undefined}
+    >
+      {!hideIcon && item.icon && <IonIcon slot="start" icon={item.icon} aria-hidden="true" />}
+      <IonLabel>{__(item.label ?? '')}</IonLabel>
+    </IonItem>
+  );
+}

@@ -1,0 +1,119 @@
+import { useState } from 'react';
+import { IonToast } from '@ionic/react';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { resetToast as resetToastAction } from '../state/actions';
+
+export interface NoticeBarProps {
+  message: string;
+  toastType: string;
+  isConnectedToNetwork: boolean | null | undefined;
+  resetToast: () => void;
+}
+
+/** What the bar remembers between updates. */
+export interface NoticeMemory {
+  isConnectedEstablished: boolean;
+  /** `isConnectedToNetwork` at the previous update. */
+  lastConnected: boolean | null | undefined;
+}
+
+export type Notice =
+  | { kind: 'idle' }
+  | { kind: 'established' }
+  | { kind: 'lost' }
+  | { kind: 'toast'; message: string; color: string };
+
+export const ESTABLISHED_TEXT = 'Connection established';
+export const LOST_TEXT = 'Connection lost!';
+export const NOTICE_DURATION = 5000;
+
+export function startNotices(isConnectedToNetwork: boolean | null | undefined): NoticeMemory {
+  return { isConnectedEstablished: false, lastConnected: isConnectedToNetwork };
+}
+
+/** A coming back of the connection (from false or unknown to true) raises the Established notice. */
+export function connectivityChanged(
+  memory: NoticeMemory,
+  isConnectedToNetwork: boolean | null | undefined,
+): NoticeMemory {
+  const cameBack = memory.lastConnected !== true && isConnectedToNetwork === true;
+  return {
+    isConnectedEstablished: memory.isConnectedEstablished || cameBack,
+    lastConnected: isConnectedToNetwork,
+  };
+}
+
+export function establishedGone(memory: NoticeMemory): NoticeMemory {
+  return { ...memory, isConnectedEstablished: false };
+}
+
+/** The one notice to show; the first rule that applies wins. */
+export function noticeOf(
+  memory: NoticeMemory,
+  props: Pick<NoticeBarProps, 'message' | 'toastType' | 'isConnectedToNetwork'>,
+): Notice {
+  if (memory.isConnectedEstablished) return { kind: 'established' };
+  if (props.isConnectedToNetwork === false) return { kind: 'lost' };
+  if (props.message !== '')
+    return { kind: 'toast', message: props.message, color: props.toastType };
+  return { kind: 'idle' };
+}
+
+/** The one place where toasts and connectivity notices appear. */
+export function NoticeBar({
+  message,
+  toastType,
+  isConnectedToNetwork,
+  resetToast,
+}: NoticeBarProps) {
+  const [memory, setMemory] = useState(() => startNotices(isConnectedToNetwork));
+  let current = memory;
+  if (memory.lastConnected !== isConnectedToNetwork) {
+    current = connectivityChanged(memory, isConnectedToNetwork);
+    setMemory(current);
+  }
+  const notice = noticeOf(current, { message, toastType, isConnectedToNetwork });
+
+  return (
+    <>
+      <IonToast
+        isOpen={notice.kind === 'established'}
+        message={ESTABLISHED_TEXT}
+        color="success"
+        duration={NOTICE_DURATION}
+        buttons={[{ text: 'Close', role: 'cancel' }]}
+        onDidDismiss={() => setMemory(establishedGone)}
+      />
+      <IonToast isOpen={notice.kind === 'lost'} message={LOST_TEXT} color="danger" duration={0} />
+      <IonToast
+        isOpen={notice.kind === 'toast'}
+        message={notice.kind === 'toast' ? notice.message : message}
+        color={notice.kind === 'toast' ? notice.color : toastType}
+        duration={NOTICE_DURATION}
+        onDidDismiss={(event) => {
+          // Only its own time-out clears the message; one pushed aside by a connectivity
+          // notice stays in the store and comes back afterwards.
+          if (event.detail.role === 'timeout') resetToast();
+        }}
+      />
+    </>
+  );
+}
+
+/** `NoticeBar` fed from the store. */
+export default function ConnectedNoticeBar() {
+  const dispatch = useAppDispatch();
+  const toast = useAppSelector((state) => state.common.toast);
+  const isConnectedToNetwork = useAppSelector((state) => state.common.isConnectedToNetwork);
+  const message = typeof toast?.message === 'string' ? toast.message : '';
+  const toastType =
+    typeof toast?.toastType === 'string' && toast.toastType !== '' ? toast.toastType : 'warning';
+  return (
+    <NoticeBar
+      message={message}
+      toastType={toastType}
+      isConnectedToNetwork={isConnectedToNetwork}
+      resetToast={() => dispatch(resetToastAction())}
+    />
+  );
+}

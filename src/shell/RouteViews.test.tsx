@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { setProfileProp } from '../state/actions';
+import { renderWithStore } from '../testing/render';
+import { appHistory, navigateTo } from './navigation';
+import { buildRoutes, RedirectView, RouteSwitch } from './RouteViews';
+import { RouteTable, type RouteEntry, type ScreenProps } from './routes';
+
+// The app's table with probe screens in place of the real ones: same paths, flags and order.
+function Probe({ route, location, match, history }: ScreenProps) {
+  const state = location.state as { tab?: string } | null;
+  return (
+    <p data-testid="screen">
+      {`${route.label ?? route.path} at ${location.pathname} (match ${match.url}, exact ${match.isExact}, tab ${state?.tab ?? '-'}, shared history ${history === appHistory})`}
+    </p>
+  );
+}
+const probed = (group: RouteEntry[]) => group.map((entry) => (entry.component ? { ...entry, component: Probe } : entry));
+
+function AppRoutes() {
+  return (
+    <RouteSwitch>
+      {buildRoutes(probed(RouteTable.routes))}
+      {buildRoutes(probed(RouteTable.authRoutes))}
+      {buildRoutes(probed(RouteTable.additionalRoutes))}
+      {buildRoutes(probed(RouteTable.notInMenuRoutes))}
+      <RedirectView path="/" exact to="/dashboard" />
+    </RouteSwitch>
+  );
+}
+
+const signedIn = { auth: { loggedIn: true, token: 'jwt' } };
+
+describe('route matching', () => {
+  it.each([
+    ['/dashboard', 'Home at /dashboard (match /dashboard, exact true'],
+    ['/loyalty/x', 'Loyalty at /loyalty/x (match /loyalty, exact false'],
+    ['/terms', 'Terms & Conditions at /terms'],
+    ['/reset-password', '/reset-password at /reset-password'],
+    ['/login', 'Login at /login'],
+  ])('%s shows its route', async (path, text) => {
+    const { screen } = await renderWithStore(<AppRoutes />, { path, profile: signedIn });
+    await expect.element(screen.getByTestId('screen')).toMatchTextContent(text);
+  });
+
+  it.each(['/dashboard/x', '/logout', '/nowhere'])('%s matches nothing: the content area stays empty', async (path) => {
+    const { screen, history } = await renderWithStore(<AppRoutes />, { path, profile: signedIn });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.container.querySelector('[data-testid="screen"]')).toBeNull();
+    expect(history.location.pathname).toBe(path);
+  });
+
+  it('exact "/" is replaced by "/dashboard"', async () => {
+    const length = window.history.length;
+    const { screen, history } = await renderWithStore(<AppRoutes />, { path: '/' });
+    await expect.element(screen.getByTestId('screen')).toMatchTextContent('Home at /dashboard');
+    expect(history.location.pathname).toBe('/dashboard');
+    expect(window.history.length).toBe(length);
+  });
+
+  it('a screen receives the shared history, its match, its entry and the navigation state', async () => {
+    const { screen } = await renderWithStore(<AppRoutes />, { path: '/dashboard', profile: signedIn });
+    navigateTo('/loyalty', { tab: 'scan' });
+    await expect.element(screen.getByTestId('screen')).toMatchTextContent('Loyalty at /loyalty (match /loyalty, exact true, tab scan, shared history true)');
+  });
+});
+
+describe('guarded routes', () => {
+  it.each(['/loyalty', '/account', '/feedback', '/history'])(
+    '%s signed out is replaced by "/login" and asks once for the stored sign-in',
+    async (path) => {
+      const length = window.history.length;
+      const { screen, history, dispatched } = await renderWithStore(<AppRoutes />, { path });
+      await expect.element(screen.getByTestId('screen')).toMatchTextContent('Login at /login');
+      expect(history.location.pathname).toBe('/login');
+      expect(window.history.length).toBe(length);
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      expect(dispatched.filter((action) => action.type === 'RESTORE_AUTH')).toHaveLength(1);
+    },
+  );
+
+  it('signed in shows the screen and asks for nothing', async () => {
+    const { screen, dispatched } = await renderWithStore(<AppRoutes />, { path: '/account', profile: signedIn });
+    await expect.element(screen.getByTestId('screen')).toMatchTextContent('My Account at /account');
+    expect(dispatched.map((action) => action.type)).not.toContain('RESTORE_AUTH');
+  });
+
+  it('going signed out while a protected screen is shown replaces the location by "/login"', async () => {
+    const { screen, store, history, dispatched } = await renderWithStore(<AppRoutes />, { path: '/history', profile: signedIn });
+    await expect.element(screen.getByTestId('screen')).toMatchTextContent('History at /history');
+    const length = window.history.length;
+    store.dispatch(setProfileProp('auth', {}));
+    await expect.element(screen.getByTestId('screen')).toMatchTextContent('Login at /login');
+    expect(history.location.pathname).toBe('/login');
+    expect(window.history.length).toBe(length);
+    expect(dispatched.map((action) => action.type)).not.toContain('RESTORE_AUTH');
+  });
+
+  it('open routes need no sign-in', async () => {
+    const { screen, dispatched } = await renderWithStore(<AppRoutes />, { path: '/locations' });
+    await expect.element(screen.getByTestId('screen')).toMatchTextContent('Locations at /locations');
+    expect(dispatched).toEqual([]);
+  });
+});

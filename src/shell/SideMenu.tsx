@@ -1,0 +1,140 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  IonAlert,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonList,
+  IonMenu,
+  IonNote,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { menuController } from '@ionic/core/components';
+import { close } from 'ionicons/icons';
+import { AppConfig } from '../config/AppConfig';
+import { BUILT_IN_VERSION, getInfo, platformName } from '../platform/device';
+import { logout } from '../state/actions';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { withTranslate, type TranslateProps } from '../ui/translate';
+import MenuEntry from './MenuEntry';
+import { navigateTo } from './navigation';
+import { defaultRoute, RouteTable } from './routes';
+import { isAppVersionValid } from './versionCheck';
+
+export const MENU_ID = 'side-menu';
+
+const separatorStyle = {
+  border: 0,
+  borderTop: '1px solid var(--ion-color-step-150, #ddd)',
+  margin: '8px 0',
+};
+
+/** The drawer: route entries, the sign-in or sign-out entry, the version and the update popup. */
+export function SideMenu({ __ }: TranslateProps) {
+  const dispatch = useAppDispatch();
+  const loggedIn = useAppSelector((state) => state.profile.auth?.loggedIn === true);
+  const appVersion = useAppSelector((state) => state.common.appVersion);
+  const [appDeviceVersion, setAppDeviceVersion] = useState('');
+  const [showPopup, setShowPopup] = useState(false);
+  const onWeb = platformName() === 'web';
+
+  const handleModal = useCallback((value: boolean) => setShowPopup(value), []);
+  const handleLogout = useCallback(() => {
+    dispatch(logout());
+    navigateTo(defaultRoute().path ?? '/');
+  }, [dispatch]);
+
+  useEffect(() => {
+    let live = true;
+    void getInfo().then((info) => {
+      if (live) setAppDeviceVersion(info.appVersion);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // The check reads the device version as it is when the service's version changes;
+  // a device version that comes later does not start it again.
+  const deviceVersion = useRef('');
+  useEffect(() => {
+    deviceVersion.current = appDeviceVersion;
+  }, [appDeviceVersion]);
+  const checkedVersion = useRef('');
+  useEffect(() => {
+    const version = typeof appVersion === 'string' ? appVersion : '';
+    if (version === checkedVersion.current) return;
+    checkedVersion.current = version;
+    if (onWeb) {
+      if (!isAppVersionValid(version, BUILT_IN_VERSION)) handleModal(true);
+    } else if (!isAppVersionValid(version, deviceVersion.current) && deviceVersion.current !== '') {
+      handleModal(true);
+    }
+  }, [appVersion, onWeb, handleModal]);
+
+  const signInEntry = RouteTable.authRoutes.find(
+    (entry) => entry.fn === (loggedIn ? 'logout' : 'login'),
+  );
+  const shownVersion = !onWeb && appDeviceVersion !== '' ? appDeviceVersion : BUILT_IN_VERSION;
+
+  return (
+    <>
+      <IonMenu contentId="main" menuId={MENU_ID} type="overlay">
+        <IonHeader>
+          <IonToolbar color="primary">
+            <IonTitle>{AppConfig.theme.nav.label}</IonTitle>
+            <IonButtons slot="end">
+              <IonButton
+                aria-label={__('Close menu')}
+                onClick={() => void menuController.close(MENU_ID)}
+              >
+                <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <hr style={separatorStyle} />
+          <IonList>
+            {RouteTable.routes
+              .filter((entry) => entry.path)
+              .map((entry) => (
+                <MenuEntry key={entry.path} item={entry} __={__} />
+              ))}
+          </IonList>
+          {signInEntry && (
+            <IonList>
+              <MenuEntry item={signInEntry} __={__} handleLogout={handleLogout} />
+            </IonList>
+          )}
+          <hr style={separatorStyle} />
+          <IonList>
+            {RouteTable.additionalRoutes
+              .filter((entry) => entry.path)
+              .map((entry) => (
+                <MenuEntry key={entry.path} item={entry} __={__} hideIcon />
+              ))}
+          </IonList>
+        </IonContent>
+        <IonFooter className="ion-no-border">
+          <IonNote className="ion-padding" style={{ display: 'block', fontSize: 'small' }}>
+            v{shownVersion}
+          </IonNote>
+        </IonFooter>
+      </IonMenu>
+      <IonAlert
+        isOpen={showPopup}
+        header={__('App version')}
+        message={__('Your app is out of date. Please update.')}
+        buttons={[{ text: __('OK'), role: 'cancel' }]}
+        onDidDismiss={() => handleModal(false)}
+      />
+    </>
+  );
+}
+
+export default withTranslate(SideMenu);

@@ -1,0 +1,53 @@
+import { useSyncExternalStore } from 'react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonMenuButton, IonToolbar } from '@ionic/react';
+import { qrCodeOutline } from 'ionicons/icons';
+import { useTranslate } from '../ui/translate';
+import { appHistory, navigateTo } from './navigation';
+
+export type TopBarKind = 'none' | 'band' | 'full';
+
+/** Which bar a path gets: none on "/login", a short band on "/register", the full bar elsewhere. */
+export function topBarKind(pathname: string): TopBarKind {
+  if (pathname === '/login') return 'none';
+  if (pathname === '/register') return 'band';
+  return 'full';
+}
+
+const subscribe = (onChange: () => void) => appHistory.listen(onChange);
+const currentPath = () => appHistory.location.pathname;
+
+const bandStyle = { background: 'var(--ion-color-primary)', height: '2lh' };
+const shadeStyle = { background: 'var(--ion-color-primary-shade)', height: 12 };
+
+/** The application bar; it follows the shared history, not the router. */
+export default function TopBar() {
+  const pathname = useSyncExternalStore(subscribe, currentPath, currentPath);
+  const { __ } = useTranslate();
+  const kind = topBarKind(pathname);
+  if (kind === 'none') return null;
+  if (kind === 'band') {
+    return (
+      <IonHeader className="ion-no-border">
+        <div className="top-bar-band" style={bandStyle} />
+      </IonHeader>
+    );
+  }
+  return (
+    <IonHeader className="ion-no-border">
+      <IonToolbar color="primary">
+        <IonButtons slot="start">
+          <IonMenuButton />
+        </IonButtons>
+        <IonButtons slot="end">
+          <IonButton
+            aria-label={__('Scan')}
+            onClick={() => navigateTo('/loyalty', { tab: 'scan' })}
+          >
+            <IonIcon slot="icon-only" icon={qrCodeOutline} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+      <div className="top-bar-shade" style={shadeStyle} />
+    </IonHeader>
+  );
+}
