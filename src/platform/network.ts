@@ -34,3 +34,14 @@ export function subscribeNetworkStatus(onChange: (connected: boolean) => void): 
     void handle?.remove();
   };
 }
+
+/** Whether the phone reports no connection right now (false when it cannot tell). */
+export async function startsOffline(): Promise<boolean> {
+  if (!Capacitor.isNativePlatform())
+    return typeof navigator !== 'undefined' && navigator.onLine === false;
+  try {
+    return (await Network.getStatus()).connected === false;
+  } catch {
+    return false;
+  }
+}

@@ -3,11 +3,12 @@ import { IonApp, IonSplitPane } from '@ionic/react';
 import { unstable_HistoryRouter as HistoryRouter } from 'react-router';
 import { AppConfig } from '../config/AppConfig';
 import { exitApp, registerBackButton } from '../platform/backButton';
-import { subscribeNetworkStatus } from '../platform/network';
+import { startsOffline, subscribeNetworkStatus } from '../platform/network';
 import { listenToNode } from '../platform/realtime';
 import { changeConnectionsStatus, getProfile, getRestaurants, init } from '../state/actions';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { appHistory } from './navigation';
+import BalanceNotice from './BalanceNotice';
 import NoticeBar from './NoticeBar';
 import { defaultRoute, RouteTable } from './routes';
 import { buildRoutes, RedirectView, RouteSwitch } from './RouteViews';
@@ -67,7 +68,16 @@ export default function AppRoot() {
       dispatch(init());
       dispatch(getRestaurants());
     }
-    return subscribeNetworkStatus((connected) => dispatch(changeConnectionsStatus(connected)));
+    let changed = false;
+    const unsubscribe = subscribeNetworkStatus((connected) => {
+      changed = true;
+      dispatch(changeConnectionsStatus(connected));
+    });
+    // Opened in a basement: say so at once rather than let every request fail without a word.
+    void startsOffline().then((offline) => {
+      if (offline && !changed) dispatch(changeConnectionsStatus(false));
+    });
+    return unsubscribe;
   }, [dispatch]);
 
   useProfileSignal(databaseURL);
@@ -84,6 +94,7 @@ export default function AppRoot() {
               <RouteSwitch>{switchRoutes}</RouteSwitch>
             </div>
             <NoticeBar />
+            <BalanceNotice />
           </div>
         </IonSplitPane>
       </HistoryRouter>

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { renderWithStore, make } from '../testing/render';
+import { setProfileProp } from '../state/actions';
+import BalanceNotice, { balanceChange, balanceChangeText } from './BalanceNotice';
+
+describe('balance change', () => {
+  it.each([
+    [10, 15, true, 5],
+    [30, 10, true, -20],
+    [10, 10, true, undefined],
+    [undefined, 15, true, undefined],
+    [10, undefined, true, undefined],
+    [10, 15, false, undefined],
+    [Number.NaN, 15, true, undefined],
+  ])('from %s to %s (same customer %s) tells %s', (previous, next, same, expected) => {
+    expect(balanceChange(previous, next, same)).toBe(expected);
+  });
+
+  it.each([
+    [5, '+5 points'],
+    [-20, '-20 points'],
+  ])('writes %s as %s', (change, text) => {
+    expect(balanceChangeText(change, 'points')).toBe(text);
+  });
+});
+
+describe('BalanceNotice', () => {
+  it('shows the change when the stored balance moves, and nothing at sign-in', async () => {
+    const { store } = await renderWithStore(<BalanceNotice />);
+    store.dispatch(setProfileProp('profile', make.profile({ available_balance: 10 })));
+    await expect.element(page.getByText('+', { exact: false })).not.toBeInTheDocument();
+    store.dispatch(setProfileProp('profile', make.profile({ available_balance: 15 })));
+    await expect.element(page.getByText('+5 points')).toBeVisible();
+  });
+
+  it('tells nothing when another customer signs in', async () => {
+    const { store } = await renderWithStore(<BalanceNotice />, {
+      profile: { profile: make.profile({ id: 1, available_balance: 10 }) },
+    });
+    store.dispatch(setProfileProp('profile', make.profile({ id: 2, available_balance: 50 })));
+    await new Promise((r) => setTimeout(r, 300));
+    await expect.element(page.getByText('+40 points')).not.toBeInTheDocument();
+  });
+});

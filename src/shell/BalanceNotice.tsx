@@ -1,0 +1,50 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonToast } from '@ionic/react';
+import { useAppSelector } from '../state/hooks';
+import { useTranslate } from '../ui/translate';
+
+/** "+5" or "-20": the change of a balance, or nothing when there is no change to tell. */
+export function balanceChange(
+  previous: unknown,
+  next: unknown,
+  sameCustomer: boolean,
+): number | undefined {
+  if (!sameCustomer || typeof previous !== 'number' || typeof next !== 'number') return undefined;
+  if (!Number.isFinite(previous) || !Number.isFinite(next) || previous === next) return undefined;
+  return next - previous;
+}
+
+export function balanceChangeText(change: number, points: string): string {
+  return `${change > 0 ? '+' : ''}${change} ${points}`;
+}
+
+/** Tells the customer at the till that the points landed. */
+export default function BalanceNotice() {
+  const { __ } = useTranslate();
+  const id = useAppSelector((s) => s.profile.profile?.id);
+  const balance = useAppSelector((s) => s.profile.profile?.available_balance);
+  const seen = useRef({ id, balance });
+  const [change, setChange] = useState<number | undefined>(undefined);
+
+  useEffect(() => {
+    const previous = seen.current;
+    seen.current = { id, balance };
+    const delta = balanceChange(
+      previous.balance,
+      balance,
+      previous.id !== undefined && previous.id === id,
+    );
+    if (delta !== undefined) setChange(delta);
+  }, [id, balance]);
+
+  return (
+    <IonToast
+      isOpen={change !== undefined}
+      message={change === undefined ? '' : balanceChangeText(change, __('points'))}
+      color={change !== undefined && change < 0 ? 'medium' : 'success'}
+      position="top"
+      duration={4000}
+      onDidDismiss={() => setChange(undefined)}
+    />
+  );
+}
