@@ -4,22 +4,6 @@ import { playwright } from '@vitest/browser-playwright';
 import viteConfig from './vite.config.ts';
 import { findChromium } from './scripts/chromium-path.mjs';
 
-// Vitest 5's reporter calls Map.groupBy (Node 21+) when it prints a failure; Node 20 lacks it.
-if (typeof (Map as { groupBy?: unknown }).groupBy !== 'function') {
-  (Map as unknown as { groupBy: <K, V>(items: Iterable<V>, key: (item: V, i: number) => K) => Map<K, V[]> }).groupBy = (
-    items,
-    key,
-  ) => {
-    const groups = new Map();
-    let i = 0;
-    for (const item of items) {
-      const k = key(item, i++);
-      groups.set(k, [...(groups.get(k) ?? []), item]);
-    }
-    return groups;
-  };
-}
-
 const executablePath = findChromium();
 const asRoot = process.getuid?.() === 0;
 

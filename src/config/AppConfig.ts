@@ -31,7 +31,11 @@ export function buildAppConfig(env: DeploymentEnv): AppConfigRecord {
   return {
     theme: { nav: { label: 'Corvala' } },
     services: {
-      google_maps: { google_api_key: s(env.VITE_GOOGLE_MAPS_API_KEY), defaultLat: 0, defaultLng: 0 },
+      google_maps: {
+        google_api_key: s(env.VITE_GOOGLE_MAPS_API_KEY),
+        defaultLat: 0,
+        defaultLng: 0,
+      },
     },
     api: { baseURL: s(env.VITE_API_BASE_URL), paymentURL: s(env.VITE_PAYMENT_URL) },
     general: { clientName: 'Corvala', appExitRoutes: ['/', '/home', '/dashboard'] },

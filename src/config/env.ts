@@ -29,7 +29,11 @@ export function checkEnv(env: DeploymentEnv): string[] {
   } else if (base.endsWith('/')) {
     problems.push('VITE_API_BASE_URL must not end with "/".');
   }
-  for (const key of ['VITE_PAYMENT_URL', 'VITE_FIREBASE_DATABASE_URL', 'VITE_S3_ENDPOINT'] as const) {
+  for (const key of [
+    'VITE_PAYMENT_URL',
+    'VITE_FIREBASE_DATABASE_URL',
+    'VITE_S3_ENDPOINT',
+  ] as const) {
     const value = env[key]?.trim();
     if (value && !isHttpUrl(value)) problems.push(`${key} is not an http(s) URL.`);
   }

@@ -22,8 +22,12 @@ export function pushPlatform(): string {
  */
 export async function registerForPush(onEvent: (event: PushEvent) => void): Promise<() => void> {
   const handles = await Promise.all([
-    PushNotifications.addListener('registration', (token) => onEvent({ type: 'registration', value: token.value })),
-    PushNotifications.addListener('registrationError', (error) => onEvent({ type: 'registrationError', value: error })),
+    PushNotifications.addListener('registration', (token) =>
+      onEvent({ type: 'registration', value: token.value }),
+    ),
+    PushNotifications.addListener('registrationError', (error) =>
+      onEvent({ type: 'registrationError', value: error }),
+    ),
     PushNotifications.addListener('pushNotificationReceived', (notification) =>
       onEvent({ type: 'pushNotificationReceived', value: notification }),
     ),
@@ -34,7 +38,11 @@ export async function registerForPush(onEvent: (event: PushEvent) => void): Prom
   try {
     const permission = await PushNotifications.requestPermissions();
     if (permission.receive === 'granted') await PushNotifications.register();
-    else onEvent({ type: 'registrationError', value: { error: `push permission ${permission.receive}` } });
+    else
+      onEvent({
+        type: 'registrationError',
+        value: { error: `push permission ${permission.receive}` },
+      });
   } catch (error) {
     onEvent({ type: 'registrationError', value: error });
   }

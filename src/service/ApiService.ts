@@ -1,4 +1,4 @@
-import { createApiClient, currentClient } from './client';
+import { createApiClient, currentClient, ServiceError } from './client';
 import type {
   FeedbackBody,
   LoginBody,
@@ -12,6 +12,7 @@ import type {
 } from './records';
 
 export { createApiClient, currentClient, ServiceError, REQUEST_TIMEOUT_MS } from './client';
+export type { ApiClient, ClientOptions } from './client';
 
 /** Reads one field of a record body; anything else (a list, a text, nothing) has no such field. */
 function field<T>(body: unknown, name: string): T | undefined {
@@ -25,7 +26,13 @@ async function signIn(path: string, body: LoginBody | RegistrationRecord): Promi
   // The request must not carry whoever was signed in before.
   const client = createApiClient();
   const response = await client.request<SignInResponse>('POST', path, body);
-  createApiClient(field<string>(response, 'token'));
+  // An empty or non-record answer must not pass for "already signed in" further up.
+  if (response === null || typeof response !== 'object' || Array.isArray(response)) {
+    throw new ServiceError('Sign-in answer is not a record');
+  }
+  const token = field<unknown>(response, 'token');
+  // Only a text is a token; anything else leaves the client without one.
+  createApiClient(typeof token === 'string' ? token : undefined);
   return response;
 }
 
@@ -50,7 +57,16 @@ export const ApiService = {
   sendFeedback: (body: FeedbackBody | Record<string, never> = {}) =>
     currentClient().request('POST', '/feedback/create', body),
 
-  getAppVersion: async () => field<string>(await currentClient().request('GET', '/appversion'), 'app_version'),
+  getAppVersion: async (): Promise<string> => {
+    const version = field<unknown>(
+      await currentClient().request('GET', '/appversion'),
+      'app_version',
+    );
+    if (version === undefined || version === null) return '';
+    // A number (1.2) would otherwise fail the version check silently.
+    if (typeof version === 'string' || typeof version === 'number') return String(version);
+    throw new ServiceError('App version is not text');
+  },
 
   getSocialLinks: async () =>
     field<SocialLinksRecord>(await currentClient().request('GET', '/social'), 'social_link_json'),
@@ -59,13 +75,16 @@ export const ApiService = {
     field<RestaurantRecord[]>(await currentClient().request('GET', '/restaurants'), 'data'),
 
   getRewards: async () =>
-    field<RewardMilestoneRecord[]>(await currentClient().request('GET', '/reward_milestones'), 'data'),
+    field<RewardMilestoneRecord[]>(
+      await currentClient().request('GET', '/reward_milestones'),
+      'data',
+    ),
 
   getHistory: () => currentClient().request<TransactionRecord[]>('GET', '/transactions/history'),
 
-  getTerms: () => currentClient().request<string>('GET', '/terms'),
+  getTerms: () => currentClient().request<string>('GET', '/terms', undefined, 'text'),
 
-  getPrivacyPolicy: () => currentClient().request<string>('GET', '/privacy'),
+  getPrivacyPolicy: () => currentClient().request<string>('GET', '/privacy', undefined, 'text'),
 
   sendFirebaseToken: (record: Record<string, unknown>) =>
     currentClient().request('POST', '/firebase-token', record),

@@ -15,22 +15,39 @@ export class ServiceError extends Error {
   }
 }
 
+export type Method = 'GET' | 'POST' | 'PUT';
+
+/** `text` answers the body as text (documents); `json` decodes it. */
+export type ResponseForm = 'json' | 'text';
+
 export interface ApiClient {
   readonly headers: Readonly<Record<string, string>>;
   readonly timeoutMs: number;
-  request<T = unknown>(method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown): Promise<T>;
+  request<T = unknown>(
+    method: Method,
+    path: string,
+    body?: unknown,
+    form?: ResponseForm,
+  ): Promise<T>;
+}
+
+export interface ClientOptions {
+  /** Tests shorten the time-out; the app always uses `REQUEST_TIMEOUT_MS`. */
+  timeoutMs?: number;
 }
 
 let current: ApiClient | undefined;
 
 /** Builds a client (with "Authorization" when a token is given, even an empty one) and makes it current. */
-export function createApiClient(token?: string | null): ApiClient {
+export function createApiClient(token?: string | null, options: ClientOptions = {}): ApiClient {
   const headers: Record<string, string> = {};
   if (token !== undefined && token !== null) headers.Authorization = `JWT ${token}`;
+  const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   const client: ApiClient = {
     headers,
-    timeoutMs: REQUEST_TIMEOUT_MS,
-    request: (method, path, body) => send(headers, method, path, body),
+    timeoutMs,
+    request: (method, path, body, form = 'json') =>
+      send(headers, timeoutMs, method, path, body, form),
   };
   current = client;
   return client;
@@ -42,50 +59,94 @@ export function currentClient(): ApiClient {
 
 async function send<T>(
   fixedHeaders: Record<string, string>,
-  method: string,
+  timeoutMs: number,
+  method: Method,
   path: string,
-  body?: unknown,
+  body: unknown,
+  form: ResponseForm,
 ): Promise<T> {
-  const headers: Record<string, string> = { Accept: 'application/json, text/html;q=0.9', ...fixedHeaders };
+  const headers: Record<string, string> = {
+    Accept: 'application/json, text/html;q=0.9',
+    ...fixedHeaders,
+  };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
-  let response: Response;
+  // The time-out covers the whole exchange, the body included.
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, timeoutMs);
   try {
-    response = await fetch(AppConfig.api.baseURL + path, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-    });
-  } catch (cause) {
-    const timedOut = cause instanceof DOMException && cause.name === 'TimeoutError';
-    throw new ServiceError(timedOut ? 'Request timed out' : 'Network failure');
+    let response: Response;
+    try {
+      response = await fetch(AppConfig.api.baseURL + path, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: abort.signal,
+      });
+    } catch {
+      throw new ServiceError(timedOut ? 'Request timed out' : 'Network failure');
+    }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch {
+      if (timedOut) throw new ServiceError('Request timed out');
+      throw new ServiceError(
+        'Response body could not be read',
+        response.ok ? undefined : response.status,
+      );
+    }
+    const contentType = response.headers.get('Content-Type');
+    if (!response.ok) {
+      // A failure keeps its status even when its body is not ours (a proxy's HTML page, say).
+      const decoded = decode(text, contentType);
+      throw new ServiceError(
+        `Request failed with status ${response.status}`,
+        response.status,
+        decoded.ok ? decoded.value : undefined,
+      );
+    }
+    if (form === 'text') return asText(text, contentType) as T;
+    const decoded = decode(text, contentType);
+    if (!decoded.ok) throw new ServiceError('Response body is not valid JSON');
+    return decoded.value as T;
+  } finally {
+    clearTimeout(timer);
   }
-  let text: string;
-  try {
-    text = await response.text();
-  } catch {
-    throw new ServiceError('Response body could not be read', response.ok ? undefined : response.status);
-  }
-  const decoded = decode(text, response.headers.get('Content-Type'));
-  if (!response.ok) {
-    // A failure keeps its status even when its body is not ours (a proxy's HTML page, say).
-    throw new ServiceError(`Request failed with status ${response.status}`, response.status, decoded.ok ? decoded.value : undefined);
-  }
-  if (!decoded.ok) throw new ServiceError('Response body is not valid JSON');
-  return decoded.value as T;
 }
 
-function decode(text: string, contentType: string | null): { ok: true; value: unknown } | { ok: false } {
+function isJsonType(contentType: string | null): boolean {
+  return (contentType ?? '').toLowerCase().includes('json');
+}
+
+function decode(
+  text: string,
+  contentType: string | null,
+): { ok: true; value: unknown } | { ok: false } {
   if (text === '') return { ok: true, value: undefined };
-  const type = (contentType ?? '').toLowerCase();
-  const declaredJson = type.includes('json');
-  if (declaredJson || type === '') {
+  const declaredJson = isJsonType(contentType);
+  if (declaredJson || !contentType) {
     try {
       return { ok: true, value: JSON.parse(text) };
     } catch {
       return declaredJson ? { ok: false } : { ok: true, value: text };
     }
   }
-  // Documents (terms, privacy) come as markup text.
   return { ok: true, value: text };
+}
+
+/** A document as text: a JSON-encoded text is unwrapped, anything else is kept as it came. */
+function asText(text: string, contentType: string | null): string {
+  if (isJsonType(contentType) || !contentType) {
+    try {
+      const value: unknown = JSON.parse(text);
+      if (typeof value === 'string') return value;
+    } catch {
+      // markup sent under a JSON type is still the document
+    }
+  }
+  return text;
 }

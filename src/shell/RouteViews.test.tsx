@@ -14,7 +14,8 @@ function Probe({ route, location, match, history }: ScreenProps) {
     </p>
   );
 }
-const probed = (group: RouteEntry[]) => group.map((entry) => (entry.component ? { ...entry, component: Probe } : entry));
+const probed = (group: RouteEntry[]) =>
+  group.map((entry) => (entry.component ? { ...entry, component: Probe } : entry));
 
 function AppRoutes() {
   return (
@@ -42,12 +43,15 @@ describe('route matching', () => {
     await expect.element(screen.getByTestId('screen')).toMatchTextContent(text);
   });
 
-  it.each(['/dashboard/x', '/logout', '/nowhere'])('%s matches nothing: the content area stays empty', async (path) => {
-    const { screen, history } = await renderWithStore(<AppRoutes />, { path, profile: signedIn });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(screen.container.querySelector('[data-testid="screen"]')).toBeNull();
-    expect(history.location.pathname).toBe(path);
-  });
+  it.each(['/dashboard/x', '/logout', '/nowhere'])(
+    '%s matches nothing: the content area stays empty',
+    async (path) => {
+      const { screen, history } = await renderWithStore(<AppRoutes />, { path, profile: signedIn });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(screen.container.querySelector('[data-testid="screen"]')).toBeNull();
+      expect(history.location.pathname).toBe(path);
+    },
+  );
 
   it('exact "/" is replaced by "/dashboard"', async () => {
     const length = window.history.length;
@@ -58,9 +62,16 @@ describe('route matching', () => {
   });
 
   it('a screen receives the shared history, its match, its entry and the navigation state', async () => {
-    const { screen } = await renderWithStore(<AppRoutes />, { path: '/dashboard', profile: signedIn });
+    const { screen } = await renderWithStore(<AppRoutes />, {
+      path: '/dashboard',
+      profile: signedIn,
+    });
     navigateTo('/loyalty', { tab: 'scan' });
-    await expect.element(screen.getByTestId('screen')).toMatchTextContent('Loyalty at /loyalty (match /loyalty, exact true, tab scan, shared history true)');
+    await expect
+      .element(screen.getByTestId('screen'))
+      .toMatchTextContent(
+        'Loyalty at /loyalty (match /loyalty, exact true, tab scan, shared history true)',
+      );
   });
 });
 
@@ -79,13 +90,19 @@ describe('guarded routes', () => {
   );
 
   it('signed in shows the screen and asks for nothing', async () => {
-    const { screen, dispatched } = await renderWithStore(<AppRoutes />, { path: '/account', profile: signedIn });
+    const { screen, dispatched } = await renderWithStore(<AppRoutes />, {
+      path: '/account',
+      profile: signedIn,
+    });
     await expect.element(screen.getByTestId('screen')).toMatchTextContent('My Account at /account');
     expect(dispatched.map((action) => action.type)).not.toContain('RESTORE_AUTH');
   });
 
   it('going signed out while a protected screen is shown replaces the location by "/login"', async () => {
-    const { screen, store, history, dispatched } = await renderWithStore(<AppRoutes />, { path: '/history', profile: signedIn });
+    const { screen, store, history, dispatched } = await renderWithStore(<AppRoutes />, {
+      path: '/history',
+      profile: signedIn,
+    });
     await expect.element(screen.getByTestId('screen')).toMatchTextContent('History at /history');
     const length = window.history.length;
     store.dispatch(setProfileProp('auth', {}));
@@ -97,7 +114,9 @@ describe('guarded routes', () => {
 
   it('open routes need no sign-in', async () => {
     const { screen, dispatched } = await renderWithStore(<AppRoutes />, { path: '/locations' });
-    await expect.element(screen.getByTestId('screen')).toMatchTextContent('Locations at /locations');
+    await expect
+      .element(screen.getByTestId('screen'))
+      .toMatchTextContent('Locations at /locations');
     expect(dispatched).toEqual([]);
   });
 });

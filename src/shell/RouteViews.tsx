@@ -1,4 +1,12 @@
-import { cloneElement, isValidElement, Suspense, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import {
+  cloneElement,
+  isValidElement,
+  Suspense,
+  useEffect,
+  useRef,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { matchPath, useLocation } from 'react-router';
 import type { Location } from 'history';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
@@ -16,7 +24,11 @@ export interface RouteViewProps {
 /** A route view of the switch; the switch decides whether it matches. */
 export function RouteView(props: RouteViewProps & { match?: RouteMatch }): ReactElement | null {
   if (!props.match) return null;
-  return props.guarded ? <GuardedScreen {...props} match={props.match} /> : <Screen {...props} match={props.match} />;
+  return props.guarded ? (
+    <GuardedScreen {...props} match={props.match} />
+  ) : (
+    <Screen {...props} match={props.match} />
+  );
 }
 
 function Screen({ entry, match }: RouteViewProps & { match: RouteMatch }) {
@@ -48,7 +60,15 @@ export function GuardedScreen(props: RouteViewProps & { match: RouteMatch }) {
 }
 
 /** Sends to `to`, replacing the entry, when the switch matches its `path` (the root's exact "/"). */
-export function RedirectView({ to, match }: { to: string; path?: string; exact?: boolean; match?: RouteMatch }) {
+export function RedirectView({
+  to,
+  match,
+}: {
+  to: string;
+  path?: string;
+  exact?: boolean;
+  match?: RouteMatch;
+}) {
   useEffect(() => {
     if (match) appHistory.replace(to);
   }, [match, to]);
@@ -69,10 +89,19 @@ export function buildRoutes(group: RouteEntry[]): ReactElement<RouteViewProps>[]
     ));
 }
 
-export function matchRoute(path: string, exact: boolean | undefined, pathname: string): RouteMatch | undefined {
+export function matchRoute(
+  path: string,
+  exact: boolean | undefined,
+  pathname: string,
+): RouteMatch | undefined {
   const found = matchPath({ path, end: exact === true, caseSensitive: false }, pathname);
   if (!found) return undefined;
-  return { path, url: found.pathnameBase, isExact: found.pathname === pathname, params: found.params };
+  return {
+    path,
+    url: found.pathnameBase,
+    isExact: found.pathname === pathname,
+    params: found.params,
+  };
 }
 
 type Routed = ReactElement<{ path?: string; exact?: boolean }>;

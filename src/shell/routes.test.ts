@@ -23,38 +23,71 @@ describe('defaultRoute', () => {
   it.each<[string, RouteEntry[], boolean, string]>([
     [
       'a protected entry with default wins over the first protected one',
-      table({ path: '/open', default: true }, { path: '/first', protected: true }, { path: '/chosen', protected: true, default: true }),
+      table(
+        { path: '/open', default: true },
+        { path: '/first', protected: true },
+        { path: '/chosen', protected: true, default: true },
+      ),
       true,
       '/chosen',
     ],
-    ['no protected entry: the first entry', table({ path: '/a' }, { path: '/b', default: true }), true, '/a'],
-    ['open kind counts protected false and absent', table({ path: '/p', protected: true }, { path: '/o', protected: false }), false, '/o'],
+    [
+      'no protected entry: the first entry',
+      table({ path: '/a' }, { path: '/b', default: true }),
+      true,
+      '/a',
+    ],
+    [
+      'open kind counts protected false and absent',
+      table({ path: '/p', protected: true }, { path: '/o', protected: false }),
+      false,
+      '/o',
+    ],
     [
       'default true but the wrong kind is passed over',
       table({ path: '/p', protected: true, default: true }, { path: '/o' }),
       false,
       '/o',
     ],
-    ['no open entry: the first entry', table({ path: '/p', protected: true }, { path: '/q', protected: true }), false, '/p'],
+    [
+      'no open entry: the first entry',
+      table({ path: '/p', protected: true }, { path: '/q', protected: true }),
+      false,
+      '/p',
+    ],
   ])('%s', (_name, routes, signedIn, path) => {
     expect(defaultRoute(signedIn, routes).path).toBe(path);
   });
 });
 
 describe('the route table', () => {
-  const all = [...RouteTable.routes, ...RouteTable.authRoutes, ...RouteTable.additionalRoutes, ...RouteTable.notInMenuRoutes];
+  const all = [
+    ...RouteTable.routes,
+    ...RouteTable.authRoutes,
+    ...RouteTable.additionalRoutes,
+    ...RouteTable.notInMenuRoutes,
+  ];
 
   it('has unique paths, with "Home" the only exact entry and Loyalty to History the only protected ones', () => {
     const paths = all.map((entry) => entry.path);
     expect(new Set(paths).size).toBe(paths.length);
     expect(all.filter((entry) => entry.exact).map((entry) => entry.path)).toEqual(['/dashboard']);
-    expect(all.filter((entry) => entry.protected).map((entry) => entry.path)).toEqual(['/loyalty', '/account', '/feedback', '/history']);
+    expect(all.filter((entry) => entry.protected).map((entry) => entry.path)).toEqual([
+      '/loyalty',
+      '/account',
+      '/feedback',
+      '/history',
+    ]);
     expect('protected' in RouteTable.routes[0]).toBe(false);
   });
 
   it('gives icons to the menu and auth entries only', () => {
-    expect([...RouteTable.routes, ...RouteTable.authRoutes].every((entry) => entry.icon)).toBe(true);
-    expect([...RouteTable.additionalRoutes, ...RouteTable.notInMenuRoutes].some((entry) => entry.icon)).toBe(false);
+    expect([...RouteTable.routes, ...RouteTable.authRoutes].every((entry) => entry.icon)).toBe(
+      true,
+    );
+    expect(
+      [...RouteTable.additionalRoutes, ...RouteTable.notInMenuRoutes].some((entry) => entry.icon),
+    ).toBe(false);
   });
 });
 
@@ -72,7 +105,14 @@ describe('buildRoutes', () => {
       { component: Screen },
       { path: '/menu-only' },
     ]);
-    expect(views.map((view) => [view.key, (view.props as RouteViewProps).path, view.props.exact, view.props.guarded])).toEqual([
+    expect(
+      views.map((view) => [
+        view.key,
+        (view.props as RouteViewProps).path,
+        view.props.exact,
+        view.props.guarded,
+      ]),
+    ).toEqual([
       ['nav-key-/a', '/a', true, false],
       ['nav-key-/b', '/b', undefined, true],
       ['nav-key-/c', '/c', undefined, false],

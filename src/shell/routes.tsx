@@ -61,13 +61,56 @@ const ResetPasswordScreen = lazy(() => import('../screens/auth/ResetPasswordScre
 
 export const RouteTable: RouteGroups = {
   routes: [
-    { label: 'Home', path: '/dashboard', component: DashboardScreen, exact: true, default: true, icon: homeOutline },
-    { label: 'Loyalty', path: '/loyalty', component: LoyaltyScreen, protected: true, icon: giftOutline },
-    { label: 'My Account', path: '/account', component: AccountScreen, protected: true, icon: personCircleOutline },
-    { label: 'Leave Feedback', path: '/feedback', component: FeedbackScreen, protected: true, icon: chatbubblesOutline },
-    { label: 'History', path: '/history', component: HistoryScreen, protected: true, icon: timeOutline },
-    { label: 'Locations', path: '/locations', component: LocationsScreen, protected: false, icon: locationOutline },
-    { label: 'Social Media', path: '/social', component: SocialScreen, protected: false, icon: shareSocialOutline },
+    {
+      label: 'Home',
+      path: '/dashboard',
+      component: DashboardScreen,
+      exact: true,
+      default: true,
+      icon: homeOutline,
+    },
+    {
+      label: 'Loyalty',
+      path: '/loyalty',
+      component: LoyaltyScreen,
+      protected: true,
+      icon: giftOutline,
+    },
+    {
+      label: 'My Account',
+      path: '/account',
+      component: AccountScreen,
+      protected: true,
+      icon: personCircleOutline,
+    },
+    {
+      label: 'Leave Feedback',
+      path: '/feedback',
+      component: FeedbackScreen,
+      protected: true,
+      icon: chatbubblesOutline,
+    },
+    {
+      label: 'History',
+      path: '/history',
+      component: HistoryScreen,
+      protected: true,
+      icon: timeOutline,
+    },
+    {
+      label: 'Locations',
+      path: '/locations',
+      component: LocationsScreen,
+      protected: false,
+      icon: locationOutline,
+    },
+    {
+      label: 'Social Media',
+      path: '/social',
+      component: SocialScreen,
+      protected: false,
+      icon: shareSocialOutline,
+    },
   ],
   authRoutes: [
     { label: 'Login', path: '/login', component: LoginScreen, fn: 'login', icon: logInOutline },
@@ -84,7 +127,15 @@ export const RouteTable: RouteGroups = {
 };
 
 /** The landing route for a signed-in (`signedIn` true) or signed-out customer. */
-export function defaultRoute(signedIn = false, routes: RouteEntry[] = RouteTable.routes): RouteEntry {
-  const wanted = (entry: RouteEntry) => (signedIn ? entry.protected === true : entry.protected !== true);
-  return routes.find((entry) => entry.default === true && wanted(entry)) ?? routes.find(wanted) ?? routes[0];
+export function defaultRoute(
+  signedIn = false,
+  routes: RouteEntry[] = RouteTable.routes,
+): RouteEntry {
+  const wanted = (entry: RouteEntry) =>
+    signedIn ? entry.protected === true : entry.protected !== true;
+  return (
+    routes.find((entry) => entry.default === true && wanted(entry)) ??
+    routes.find(wanted) ??
+    routes[0]
+  );
 }

@@ -21,33 +21,35 @@ export interface FeedbackForm {
 }
 
 export type CommonKey =
-  | 'appVersion'
-  | 'social'
-  | 'terms'
-  | 'privacyPolicy'
-  | 'deviceFcmToken'
-  | 'error'
-  | (string & {});
+  'appVersion' | 'social' | 'terms' | 'privacyPolicy' | 'deviceFcmToken' | 'error' | (string & {});
 export type CommonModal = 'isFeedbackModalOpen' | (string & {});
 export type ProfileKey = 'auth' | 'profile' | 'timer' | (string & {});
 export type ProfileModal =
-  | 'isProfileModalOpen'
-  | 'isRegisterModalOpen'
-  | 'isResetPasswordModalOpen'
-  | (string & {});
+  'isProfileModalOpen' | 'isRegisterModalOpen' | 'isResetPasswordModalOpen' | (string & {});
 export type RestaurantKey = 'restaurants' | 'rewards' | (string & {});
 export type OrdersKey = 'history' | (string & {});
 
 // common
 export const loading = (loading: boolean) => ({ type: 'LOADING' as const, loading });
-export const setCommonProp = (key: CommonKey, value: unknown) => ({ type: 'SET_COMMON_PROP' as const, key, value });
+export const setCommonProp = (key: CommonKey, value: unknown) => ({
+  type: 'SET_COMMON_PROP' as const,
+  key,
+  value,
+});
 export const showToast = (message?: string, toastType?: string) =>
   toastType === undefined
     ? { type: 'SHOW_TOAST' as const, message }
     : { type: 'SHOW_TOAST' as const, message, toastType };
 export const resetToast = () => ({ type: 'RESET_TOAST' as const });
-export const setCommonModal = (modal: CommonModal, value: boolean) => ({ type: 'SET_COMMON_MODAL' as const, modal, value });
-export const changeConnectionsStatus = (status: boolean) => ({ type: 'CHANGE_CONNECTIONS_STATUS' as const, status });
+export const setCommonModal = (modal: CommonModal, value: boolean) => ({
+  type: 'SET_COMMON_MODAL' as const,
+  modal,
+  value,
+});
+export const changeConnectionsStatus = (status: boolean) => ({
+  type: 'CHANGE_CONNECTIONS_STATUS' as const,
+  status,
+});
 export const init = () => ({ type: 'INIT' as const });
 export const initFirebase = () => ({ type: 'INIT_FIREBASE' as const });
 export const getSocials = () => ({ type: 'GET_SOCIALS' as const });
@@ -65,7 +67,10 @@ export const loginRequest = (credentials: { username: string; password: string }
   username: credentials.username,
   password: credentials.password,
 });
-export const registerRequest = (data: RegistrationRecord) => ({ type: 'REGISTER_REQUEST' as const, data });
+export const registerRequest = (data: RegistrationRecord) => ({
+  type: 'REGISTER_REQUEST' as const,
+  data,
+});
 export const restoreAuth = () => ({ type: 'RESTORE_AUTH' as const });
 export const logout = () => ({ type: 'LOGOUT' as const });
 export const getProfile = (skipLoading = false) => ({ type: 'GET_PROFILE' as const, skipLoading });
@@ -79,12 +84,20 @@ export const setProfileProp = (key: ProfileKey, value: unknown, merge?: boolean)
   merge === undefined
     ? { type: 'SET_PROFILE_PROP' as const, key, value }
     : { type: 'SET_PROFILE_PROP' as const, key, value, merge };
-export const setModal = (modal: ProfileModal, value: boolean) => ({ type: 'SET_MODAL' as const, modal, value });
+export const setModal = (modal: ProfileModal, value: boolean) => ({
+  type: 'SET_MODAL' as const,
+  modal,
+  value,
+});
 
 // restaurants
 export const getRestaurants = () => ({ type: 'GET_RESTAURANTS' as const });
 export const getRewards = () => ({ type: 'GET_REWARDS' as const });
-export const setRestaurantProp = (key: RestaurantKey, value: unknown) => ({ type: 'SET_RESTAURANT_PROP' as const, key, value });
+export const setRestaurantProp = (key: RestaurantKey, value: unknown) => ({
+  type: 'SET_RESTAURANT_PROP' as const,
+  key,
+  value,
+});
 export const beforeShowTimePicker = () => ({ type: 'BEFORE_SHOW_TIME_PICKER' as const });
 export const beforeCloseTimePicker = () => ({ type: 'BEFORE_CLOSE_TIME_PICKER' as const });
 

@@ -2,7 +2,6 @@ import { call, put, spawn } from 'redux-saga/effects';
 import type { SagaIterator } from 'redux-saga';
 import { loading, logout, setCommonProp, showToast } from './actions';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Worker = (...args: any[]) => SagaIterator | Generator;
 
 /** Runs a worker with the loading count raised; the count goes back down on every path. */
@@ -16,14 +15,22 @@ export function* withLoading(worker: Worker, ...args: unknown[]): SagaIterator {
 }
 
 /** What a failure carries of the service's answer: its status and the failure body's `error`. */
-export function failureDetails(failure: unknown): { status?: number; error?: Record<string, unknown> } {
+export function failureDetails(failure: unknown): {
+  status?: number;
+  error?: Record<string, unknown>;
+} {
   if (failure === null || typeof failure !== 'object') return {};
   const status = (failure as { status?: unknown }).status;
   const body = (failure as { body?: unknown }).body;
   let error: Record<string, unknown> | undefined;
   if (body !== null && typeof body === 'object' && 'error' in body) {
     const value = (body as { error?: unknown }).error;
-    if (value !== null && typeof value === 'object' && Object.keys(value).length > 0) {
+    if (
+      value !== null &&
+      typeof value === 'object' &&
+      !Array.isArray(value) &&
+      Object.keys(value).length > 0
+    ) {
       error = value as Record<string, unknown>;
     }
   }
@@ -60,9 +67,12 @@ export function* supervise(watcher: Worker, ...args: unknown[]): SagaIterator {
   try {
     yield call(watcher, ...args);
   } catch (failure) {
-    if (!(failure && typeof failure === 'object' && 'status' in failure)) {
-      // Failures without a status show nothing; keep a trace for whoever debugs.
-      console.error(`${watcher.name} failed:`, failure instanceof Error ? failure.message : failure);
+    if (failureDetails(failure).status === undefined) {
+      // Failures without a status show nothing; keep a trace for whoever debugs (never the data itself).
+      console.error(
+        `${watcher.name} failed:`,
+        failure instanceof Error ? `${failure.name}: ${failure.message}` : 'unknown failure',
+      );
     }
     yield call(reportFailure, failure);
     yield spawn(supervise, watcher, ...args);

@@ -4,8 +4,8 @@ export const LOCAL_STORE_DELAY_MS = 30;
 export const NO_STORAGE_MESSAGE = 'No local storage support!';
 
 export class LocalStoreError extends Error {
-  constructor() {
-    super(NO_STORAGE_MESSAGE);
+  constructor(message: string = NO_STORAGE_MESSAGE) {
+    super(message);
     this.name = 'LocalStoreError';
   }
 }
@@ -24,41 +24,30 @@ export function setLocalStoreBackend(next: TextStorage | undefined | null): void
 }
 
 const later = <T>(work: Promise<T>): Promise<T> =>
-  Promise.all([work, new Promise((resolve) => setTimeout(resolve, LOCAL_STORE_DELAY_MS))]).then(([value]) => value);
+  Promise.all([work, new Promise((resolve) => setTimeout(resolve, LOCAL_STORE_DELAY_MS))]).then(
+    ([value]) => value,
+  );
 
-// The operation runs when called (a read takes the value stored then); the answer comes 30 ms later.
-// Without storage each operation fails at once.
+/** Runs the operation now (a read takes the value stored now) and answers 30 ms later. */
+function operate<T>(work: (store: TextStorage) => Promise<T>): Promise<T> {
+  try {
+    return later(work(storage()));
+  } catch (failure) {
+    // No storage, or a storage that refuses at once: fail without the delay.
+    return Promise.reject(failure);
+  }
+}
+
 export const LocalStore = {
-  getItem(key: string): Promise<string | null> {
-    let store: TextStorage;
-    try {
-      store = storage();
-    } catch (e) {
-      return Promise.reject(e);
-    }
-    return later(store.get(key).then((value) => (value === undefined ? null : value)));
-  },
-  setItem(key: string, value: string): Promise<void> {
-    let store: TextStorage;
-    try {
-      store = storage();
-    } catch (e) {
-      return Promise.reject(e);
-    }
-    return later(store.set(key, value));
-  },
-  removeItem(key: string): Promise<void> {
-    let store: TextStorage;
-    try {
-      store = storage();
-    } catch (e) {
-      return Promise.reject(e);
-    }
-    return later(store.remove(key));
-  },
+  getItem: (key: string): Promise<string | null> =>
+    operate((store) => store.get(key).then((value) => (typeof value === 'string' ? value : null))),
+  setItem: (key: string, value: string): Promise<void> => operate((store) => store.set(key, value)),
+  removeItem: (key: string): Promise<void> => operate((store) => store.remove(key)),
 };
 
-export function memoryStorage(initial: Record<string, string> = {}): TextStorage & { entries: Map<string, string> } {
+export function memoryStorage(
+  initial: Record<string, string> = {},
+): TextStorage & { entries: Map<string, string> } {
   const entries = new Map(Object.entries(initial));
   return {
     entries,

@@ -90,7 +90,8 @@ export const initialOrders = (): OrdersState => ({ history: [] });
 
 /** One-level overlay of `value` on the current record; a nested record in `value` replaces the old one whole. */
 function overlay(current: unknown, value: unknown): unknown {
-  const base = current !== null && typeof current === 'object' && !Array.isArray(current) ? current : {};
+  const base =
+    current !== null && typeof current === 'object' && !Array.isArray(current) ? current : {};
   const top = value !== null && typeof value === 'object' && !Array.isArray(value) ? value : {};
   return { ...base, ...top };
 }
@@ -107,8 +108,11 @@ export function common(state: CommonState = initialCommon(), incoming: UnknownAc
     case 'CLEAR_ERROR':
       return { ...state, error: initialError() };
     case 'SHOW_TOAST': {
-      const toast: ToastRecord = { message: action.message ? action.message : '' };
-      if ('toastType' in action) toast.toastType = action.toastType;
+      const toast: ToastRecord = {
+        message: typeof action.message === 'string' ? action.message : '',
+      };
+      if ('toastType' in action && action.toastType !== undefined)
+        toast.toastType = action.toastType;
       return { ...state, toast };
     }
     case 'RESET_TOAST':
@@ -124,13 +128,19 @@ export function common(state: CommonState = initialCommon(), incoming: UnknownAc
   }
 }
 
-export function profile(state: ProfileState = initialProfile(), incoming: UnknownAction): ProfileState {
+export function profile(
+  state: ProfileState = initialProfile(),
+  incoming: UnknownAction,
+): ProfileState {
   const action = incoming as AppAction;
   switch (action.type) {
     case 'SET_PROFILE_PROP':
       return {
         ...state,
-        [action.key]: 'merge' in action && action.merge === true ? overlay(state[action.key], action.value) : action.value,
+        [action.key]:
+          'merge' in action && action.merge === true
+            ? overlay(state[action.key], action.value)
+            : action.value,
       };
     case 'SET_MODAL':
       return { ...state, [action.modal]: action.value };
@@ -139,7 +149,10 @@ export function profile(state: ProfileState = initialProfile(), incoming: Unknow
   }
 }
 
-export function restaurants(state: RestaurantsState = initialRestaurants(), incoming: UnknownAction): RestaurantsState {
+export function restaurants(
+  state: RestaurantsState = initialRestaurants(),
+  incoming: UnknownAction,
+): RestaurantsState {
   const action = incoming as AppAction;
   switch (action.type) {
     case 'SET_RESTAURANT_PROP':
@@ -159,7 +172,10 @@ export function orders(state: OrdersState = initialOrders(), incoming: UnknownAc
     case 'SET_ORDERS_PROP':
       return {
         ...state,
-        [action.key]: 'merge' in action && action.merge === true ? overlay(state[action.key], action.value) : action.value,
+        [action.key]:
+          'merge' in action && action.merge === true
+            ? overlay(state[action.key], action.value)
+            : action.value,
       };
     default:
       return state;

@@ -11,7 +11,9 @@ export function createAppStore() {
     reducer: reducers,
     // Worker handles (`timer`) are not plain data; the action creators keep actions plain.
     middleware: (getDefault) =>
-      getDefault({ serializableCheck: false, immutableCheck: false, thunk: false }).concat(sagaMiddleware),
+      getDefault({ serializableCheck: false, immutableCheck: false, thunk: false }).concat(
+        sagaMiddleware,
+      ),
     devTools: import.meta.env?.DEV === true,
   });
   function* rootSaga(): SagaIterator {

@@ -15,24 +15,49 @@ import {
 } from '../actions';
 import { withLoading } from '../effects';
 
-function fetchingWatcher(type: ActionType, fetch: () => Promise<unknown>, store: (value: any) => AppAction) {
+function fetchingWatcher(
+  name: string,
+  type: ActionType,
+  fetch: () => Promise<unknown>,
+  store: (value: any) => AppAction,
+) {
   function* fetchOnce(): SagaIterator {
     const value: unknown = yield call(fetch);
     yield put(store(value));
   }
-  return function* watcher(): SagaIterator {
+  function* watcher(): SagaIterator {
     while (true) {
       yield take(type);
       yield call(withLoading, fetchOnce);
     }
-  };
+  }
+  // The supervision trace names the watcher.
+  Object.defineProperty(watcher, 'name', { value: name });
+  return watcher;
 }
 
-export const socialsWorker = fetchingWatcher('GET_SOCIALS', ApiService.getSocialLinks, (v) => setCommonProp('social', v));
-export const termsWorker = fetchingWatcher('GET_TERMS', ApiService.getTerms, (v) => setCommonProp('terms', v));
-export const privacyWorker = fetchingWatcher('GET_PRIVACY_POLICY', ApiService.getPrivacyPolicy, (v) =>
-  setCommonProp('privacyPolicy', v),
-);
+const isRecord = (value: unknown) =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+// A list field may be missing (the screens show an empty list); anything else but a list
+// would break the screens, so it fails and the store keeps what it had.
+async function listOrNothing(
+  fetch: () => Promise<unknown>,
+  what: string,
+): Promise<unknown[] | undefined> {
+  const value = await fetch();
+  if (value !== undefined && !Array.isArray(value))
+    throw new ServiceError(`${what} are not a list`);
+  return value;
+}
+
+async function fetchSocials(): Promise<unknown> {
+  const links = await ApiService.getSocialLinks();
+  if (links !== undefined && !isRecord(links))
+    throw new ServiceError('Social links are not a record');
+  return links;
+}
+
 async function fetchHistory(): Promise<unknown> {
   const body = await ApiService.getHistory();
   // Anything but a list would wipe the customer's history on screen.
@@ -40,25 +65,56 @@ async function fetchHistory(): Promise<unknown> {
   return body;
 }
 
-export const historyWorker = fetchingWatcher('GET_TRANSACTION_HISTORY', fetchHistory, (v) =>
-  setOrdersProp('history', v),
+export const socialsWorker = fetchingWatcher('socialsWorker', 'GET_SOCIALS', fetchSocials, (v) =>
+  setCommonProp('social', v),
 );
-export const restaurantsWorker = fetchingWatcher('GET_RESTAURANTS', ApiService.getRestaurants, (v) =>
-  setRestaurantProp('restaurants', v),
+export const termsWorker = fetchingWatcher('termsWorker', 'GET_TERMS', ApiService.getTerms, (v) =>
+  setCommonProp('terms', v),
+);
+export const privacyWorker = fetchingWatcher(
+  'privacyWorker',
+  'GET_PRIVACY_POLICY',
+  ApiService.getPrivacyPolicy,
+  (v) => setCommonProp('privacyPolicy', v),
+);
+export const historyWorker = fetchingWatcher(
+  'historyWorker',
+  'GET_TRANSACTION_HISTORY',
+  fetchHistory,
+  (v) => setOrdersProp('history', v),
+);
+export const restaurantsWorker = fetchingWatcher(
+  'restaurantsWorker',
+  'GET_RESTAURANTS',
+  () => listOrNothing(ApiService.getRestaurants, 'Restaurants'),
+  (v) => setRestaurantProp('restaurants', v),
 );
 
 /** Orders milestones by `stamps_required`, smallest first; equal ones keep the service's order. */
 export function sortRewards(list: RewardMilestoneRecord[]): RewardMilestoneRecord[] {
+  // A milestone without a usable number goes last rather than scrambling the order.
+  const stamps = (milestone: RewardMilestoneRecord | null | undefined) => {
+    const value = Number(milestone?.stamps_required);
+    return milestone?.stamps_required === null || !Number.isFinite(value) ? Infinity : value;
+  };
   return list
-    .map((milestone, index) => ({ milestone, index }))
-    .sort((a, b) => Number(a.milestone?.stamps_required) - Number(b.milestone?.stamps_required) || a.index - b.index)
+    .map((milestone, index) => ({ milestone, index, key: stamps(milestone) }))
+    .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.index - b.index))
     .map(({ milestone }) => milestone);
 }
 
 function* fetchRewards(): SagaIterator {
-  const list: unknown = yield call(ApiService.getRewards);
-  if (list !== undefined && !Array.isArray(list)) throw new ServiceError('Reward milestones are not a list');
-  yield put(setRestaurantProp('rewards', list === undefined ? undefined : sortRewards(list as RewardMilestoneRecord[])));
+  const list: unknown[] | undefined = yield call(
+    listOrNothing,
+    ApiService.getRewards,
+    'Reward milestones',
+  );
+  yield put(
+    setRestaurantProp(
+      'rewards',
+      list === undefined ? undefined : sortRewards(list as RewardMilestoneRecord[]),
+    ),
+  );
 }
 
 export function* rewardsWorker(): SagaIterator {

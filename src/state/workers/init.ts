@@ -7,14 +7,15 @@ import type { RootState } from '../store';
 
 export function* handleInit(): SagaIterator {
   yield put(restoreAuth());
-  const auth: RootState['profile']['auth'] | undefined = yield select((s: RootState) => s.profile.auth);
+  const auth: RootState['profile']['auth'] | undefined = yield select(
+    (s: RootState) => s.profile.auth,
+  );
   if (auth && auth.loggedIn === true) yield call(createApiClient, auth.token);
   else yield call(createApiClient);
   yield call(hideSplash);
   yield put(initFirebase());
-  const version: unknown = yield call(ApiService.getAppVersion);
-  // A version that is not text would later fail the check silently; keep the store's type.
-  yield put(setCommonProp('appVersion', typeof version === 'string' ? version : version == null ? '' : String(version)));
+  const version: string = yield call(ApiService.getAppVersion);
+  yield put(setCommonProp('appVersion', version));
   yield put(getRestaurants());
 }
 

@@ -12,9 +12,19 @@ export const pushService = {
 
 /** Sends the device token to the service when the signed-in profile holds a different one. */
 export function* syncPushToken(): SagaIterator {
-  const profile: RootState['profile']['profile'] | null | undefined = yield select((s: RootState) => s.profile.profile);
-  const deviceToken: string | null | undefined = yield select((s: RootState) => s.common.deviceFcmToken);
-  if (profile === null || profile === undefined || deviceToken === null || deviceToken === undefined) return;
+  const profile: RootState['profile']['profile'] | null | undefined = yield select(
+    (s: RootState) => s.profile.profile,
+  );
+  const deviceToken: string | null | undefined = yield select(
+    (s: RootState) => s.common.deviceFcmToken,
+  );
+  if (
+    profile === null ||
+    profile === undefined ||
+    deviceToken === null ||
+    deviceToken === undefined
+  )
+    return;
   if (profile.fcm_token !== deviceToken) {
     yield put(updateProfile({ fcm_token: deviceToken }, true));
   }
@@ -29,7 +39,10 @@ export function* pushRegistrationWorker(): SagaIterator {
     while (true) {
       const event: PushEvent = yield take(events);
       // The registration carries the device token: keep it out of the log.
-      console.log('firebase message', event.type === 'registration' ? { type: event.type, value: '[token]' } : event);
+      console.log(
+        'firebase message',
+        event.type === 'registration' ? { type: event.type, value: '[token]' } : event,
+      );
       if (event.type === 'registration' && typeof event.value === 'string') {
         yield put(setCommonProp('deviceFcmToken', event.value));
         // A token that arrives after sign-in would otherwise wait for the next sign-in.

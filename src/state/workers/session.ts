@@ -35,7 +35,8 @@ function isProfileRecord(value: unknown): value is ProfileRecord {
 
 /** The record part of an answer; a failure when the service sent something else. */
 function profileOf(body: unknown): ProfileRecord {
-  const profile = body !== null && typeof body === 'object' ? (body as { profile?: unknown }).profile : undefined;
+  const profile =
+    body !== null && typeof body === 'object' ? (body as { profile?: unknown }).profile : undefined;
   if (!isProfileRecord(profile)) throw new ServiceError('Answer without a profile record');
   return profile;
 }
@@ -54,7 +55,11 @@ function decodeStoredProfile(text: string): ProfileRecord {
 }
 
 function* signIn(username: string, password: string): SagaIterator {
-  const response: SignInResponse | undefined = yield call(authenticate, { username, password, isRegistering: false });
+  const response: SignInResponse | undefined = yield call(authenticate, {
+    username,
+    password,
+    isRegistering: false,
+  });
   if (response === undefined) return;
   const token = response?.token;
   const profile = isProfileRecord(response?.profile) ? response.profile : undefined;

@@ -1,0 +1,199 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runSaga } from 'redux-saga';
+import { call } from 'redux-saga/effects';
+import type { UnknownAction } from 'redux';
+import { createApiClient } from '../service/ApiService';
+import { ServiceError } from '../service/client';
+import type { Reply, TestServer } from '../service/testServer';
+import { appHistory } from '../shell/navigation';
+import { getProfile, getRewards, getTerms, loading, restoreAuth } from './actions';
+import { supervise, withLoading } from './effects';
+import { startApp, startService, storedSession } from './workers/harness';
+
+let server: TestServer;
+beforeAll(async () => void (server = await startService()));
+beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => undefined));
+afterEach(() => {
+  expect(server.unhandled).toEqual([]);
+  server.reset();
+  vi.restoreAllMocks();
+});
+afterAll(() => server.close());
+
+const milestone = (stamps: number) => ({ stamps_required: stamps, reward: { name: `R${stamps}` } });
+
+describe('supervise turns the status of a failure into a notice', () => {
+  const errorRecord = { message: 'That e-mail address is taken', code: 'taken' };
+  it.each<[string, Reply, UnknownAction[], Record<string, unknown>]>([
+    [
+      '400 with error',
+      { status: 400, json: { error: errorRecord } },
+      [
+        { type: 'SET_COMMON_PROP', key: 'error', value: errorRecord },
+        { type: 'SHOW_TOAST', message: 'That e-mail address is taken' },
+      ],
+      { message: 'That e-mail address is taken' },
+    ],
+    ['400 without error', { status: 400, json: { detail: 'bad' } }, [], {}],
+    ['400 with an empty error', { status: 400, json: { error: {} } }, [], {}],
+    [
+      '405',
+      { status: 405 },
+      [{ type: 'SHOW_TOAST', message: 'Problem finishing operation' }],
+      { message: 'Problem finishing operation' },
+    ],
+    [
+      '500',
+      { status: 500, raw: '<h1>Internal</h1>', contentType: 'text/html' },
+      [{ type: 'SHOW_TOAST', message: 'Server error occurred.', toastType: 'danger' }],
+      { message: 'Server error occurred.', toastType: 'danger' },
+    ],
+    ['404', { status: 404, json: { error: { message: 'not here' } } }, [], {}],
+    ['503', { status: 503 }, [], {}],
+    [
+      'no status (an undecodable answer)',
+      { raw: '{oops', contentType: 'application/json' },
+      [],
+      {},
+    ],
+  ])('%s', async (_name, reply, notices, toast) => {
+    const app = startApp();
+    server.on('GET', '/reward_milestones', reply);
+    app.dispatch(getRewards());
+    await app.until(() => expect(app.loadings).toEqual([0, 1, 0]));
+    const after = app.seen.slice(app.types().lastIndexOf('LOADING') + 1);
+    expect(after).toEqual(notices);
+    expect(app.state().common.toast).toStrictEqual(toast);
+    if (notices.length === 0)
+      expect(app.state().common.error).toEqual({ message: '', errors: {}, errorStatusCode: null });
+    else if (reply.status === 400) expect(app.state().common.error).toEqual(errorRecord);
+    expect(app.state().restaurants.rewards).toEqual([]);
+  });
+
+  it('a time-out shows nothing', async () => {
+    const app = startApp();
+    createApiClient(undefined, { timeoutMs: 40 });
+    server.on('GET', '/reward_milestones', { hang: true });
+    app.dispatch(getRewards());
+    await app.until(() => expect(app.loadings).toEqual([0, 1, 0]));
+    expect(app.types()).toEqual(['GET_REWARDS', 'LOADING', 'LOADING']);
+    expect(console.error).toHaveBeenCalledWith(
+      'rewardsWorker failed:',
+      'ServiceError: Request timed out',
+    );
+  });
+
+  it('401 shows "Please login!" and signs out, landing on "/dashboard"', async () => {
+    const app = startApp({ stored: storedSession('tok', { id: 3 }), path: '/history' });
+    app.dispatch(restoreAuth());
+    await app.until(() => expect(app.state().profile.auth.loggedIn).toBe(true));
+    server.on('GET', '/me', { status: 401, json: { detail: 'expired' } });
+    app.dispatch(getProfile());
+    await app.until(() => expect(app.state().profile.auth).toEqual({}));
+    const tail = app.types().slice(app.types().indexOf('GET_PROFILE'));
+    expect(tail.slice(0, 5)).toEqual(['GET_PROFILE', 'LOADING', 'LOADING', 'SHOW_TOAST', 'LOGOUT']);
+    expect(app.state().common.toast).toStrictEqual({ message: 'Please login!' });
+    await app.until(() => expect(appHistory.location.pathname).toBe('/dashboard'));
+    expect([...app.storage!.entries.keys()]).toEqual([]);
+    expect(app.state().common.loading).toBe(0);
+  });
+});
+
+describe('after a failure', () => {
+  it.each<[string, Reply]>([
+    ['a 500', { status: 500 }],
+    ['a 401', { status: 401 }],
+    ['an answer that is not JSON', { raw: 'not json', contentType: 'application/json' }],
+    ['data of the wrong shape', { json: { data: 'ten' } }],
+  ])('after %s the same watcher handles the next action normally', async (_name, reply) => {
+    const app = startApp();
+    server.on('GET', '/reward_milestones', reply);
+    app.dispatch(getRewards());
+    await app.until(() => expect(app.loadings).toEqual([0, 1, 0]));
+    server.on('GET', '/reward_milestones', { json: { data: [milestone(20), milestone(10)] } });
+    app.dispatch(getRewards());
+    await app.until(() =>
+      expect(app.state().restaurants.rewards).toEqual([milestone(10), milestone(20)]),
+    );
+    expect(server.requests.filter((r) => r.path === '/reward_milestones')).toHaveLength(2);
+    expect(app.state().common.loading).toBe(0);
+    // A 401 signs out; let that finish before the next test.
+    await app.until(() =>
+      expect(appHistory.location.pathname).toBe(reply.status === 401 ? '/dashboard' : '/start'),
+    );
+  });
+
+  it('the loading count returns to its value before the failed step, with another step under way', async () => {
+    const app = startApp();
+    server.on('GET', '/terms', { raw: '<p>T</p>', contentType: 'text/html', delayMs: 150 });
+    server.on('GET', '/reward_milestones', { status: 500 });
+    app.dispatch(getTerms());
+    await server.waitForRequests(1);
+    app.dispatch(getRewards());
+    await app.until(() => expect(app.state().common.toast.message).toBe('Server error occurred.'));
+    expect(app.state().common.loading).toBe(1);
+    await app.until(() => expect(app.state().common.terms).toBe('<p>T</p>'));
+    expect(app.loadings).toEqual([0, 1, 2, 1, 0]);
+  });
+});
+
+describe('a watcher that is busy', () => {
+  it('loses an action of its type: two "GET_REWARDS" back to back give one request', async () => {
+    const app = startApp();
+    server.on('GET', '/reward_milestones', { json: { data: [milestone(5)] }, delayMs: 60 });
+    app.dispatch(getRewards());
+    app.dispatch(getRewards());
+    await app.until(() => expect(app.state().restaurants.rewards).toEqual([milestone(5)]));
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(server.requests).toHaveLength(1);
+    expect(app.ofType('GET_REWARDS')).toHaveLength(2);
+    expect(app.loadings).toEqual([0, 1, 0]);
+  });
+});
+
+describe('the wrappers alone', () => {
+  const run = (saga: () => Generator) => {
+    const dispatched: UnknownAction[] = [];
+    const task = runSaga(
+      { dispatch: (a: UnknownAction) => dispatched.push(a), getState: () => ({}) },
+      saga,
+    );
+    return { dispatched, task };
+  };
+
+  it('withLoading passes the result on, and the failure after lowering the count', async () => {
+    const ok = run(function* () {
+      return yield call(withLoading, function* () {
+        return yield call(() => 7);
+      });
+    });
+    expect(await ok.task.toPromise()).toBe(7);
+    expect(ok.dispatched).toEqual([loading(true), loading(false)]);
+
+    const failure = new ServiceError('no', 500);
+    const failed = run(function* () {
+      yield call(withLoading, function* () {
+        yield call(() => undefined);
+        throw failure;
+      });
+    });
+    await expect(failed.task.toPromise()).rejects.toBe(failure);
+    expect(failed.dispatched).toEqual([loading(true), loading(false)]);
+  });
+
+  it('supervise runs a watcher afresh after each failure, and ends when the watcher ends', async () => {
+    let runs = 0;
+    function* flaky() {
+      runs += 1;
+      yield call(() => undefined);
+      if (runs < 3) throw new ServiceError('boom', 405);
+    }
+    const { dispatched, task } = run(function* () {
+      yield call(supervise, flaky);
+    });
+    await task.toPromise();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(runs).toBe(3);
+    expect(dispatched.filter((a) => a.type === 'SHOW_TOAST')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,119 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestServer } from '../../service/testServer';
+import { currentClient } from '../../service/ApiService';
+import { init, setProfileProp } from '../actions';
+import { readClientTokenAtStart } from '../startup';
+import { pause, startApp, startService, storedSession } from './harness';
+
+let server: TestServer;
+beforeAll(async () => void (server = await startService()));
+beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => undefined));
+afterEach(() => {
+  expect(server.unhandled).toEqual([]);
+  server.reset();
+  vi.restoreAllMocks();
+});
+afterAll(() => server.close());
+
+const profile = { id: 8, first_name: 'Grace', qr_code: 'Q-8' };
+const shops = [{ id: 1, name: 'Shop 1' }];
+
+describe('start-up', () => {
+  it('cold start: the version request goes out without Authorization, then the stored token takes over', async () => {
+    const app = startApp({ stored: storedSession('stored-jwt', profile) });
+    const started = Date.now();
+    const tokenRead = readClientTokenAtStart();
+    // The version answer comes after the token read, so the restaurants request shows the rebuilt client.
+    server.on('GET', '/appversion', { json: { app_version: '1.0.20' }, delayMs: 60 });
+    server.on('GET', '/restaurants', { json: { data: shops } });
+    app.dispatch(init());
+    // Steps 2 to 7 run without waiting: the restore and the push registration are already asked for.
+    expect(app.types()).toEqual(['INIT', 'RESTORE_AUTH', 'INIT_FIREBASE']);
+    await server.waitForRequests(1);
+    expect(server.requests[0].path).toBe('/appversion');
+    expect(server.requests[0].headers.authorization).toBeUndefined();
+
+    await tokenRead;
+    expect(Date.now() - started).toBeGreaterThanOrEqual(25);
+    expect(currentClient().headers).toEqual({ Authorization: 'JWT stored-jwt' });
+
+    await app.until(() => expect(app.state().restaurants.restaurants).toEqual(shops));
+    expect(server.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+      ['/appversion', undefined],
+      ['/restaurants', 'JWT stored-jwt'],
+    ]);
+    expect(app.state().profile.auth).toEqual({ loggedIn: true, token: 'stored-jwt' });
+    expect(app.state().profile.profile).toEqual(profile);
+    expect(app.state().common.appVersion).toBe('1.0.20');
+    expect(app.types()).toEqual([
+      'INIT',
+      'RESTORE_AUTH',
+      'INIT_FIREBASE',
+      'SET_PROFILE_PROP',
+      'SET_PROFILE_PROP',
+      'SET_COMMON_PROP',
+      'GET_RESTAURANTS',
+      'LOADING',
+      'SET_RESTAURANT_PROP',
+      'LOADING',
+    ]);
+  });
+
+  it('with nothing stored the token read builds a client without a token', async () => {
+    const app = startApp();
+    const tokenRead = readClientTokenAtStart();
+    server.on('GET', '/appversion', { json: { app_version: '1.0.14' } });
+    server.on('GET', '/restaurants', { json: { data: [] } });
+    app.dispatch(init());
+    const builtByInit = currentClient();
+    await tokenRead;
+    expect(currentClient()).not.toBe(builtByInit);
+    expect(currentClient().headers).toEqual({});
+    await app.until(() => expect(app.state().common.loading).toBe(0));
+    await app.until(() => expect(app.ofType('SET_RESTAURANT_PROP')).toHaveLength(1));
+  });
+
+  it('without local storage the client built by the start-up worker stays current', async () => {
+    const app = startApp({ stored: null });
+    const tokenRead = readClientTokenAtStart();
+    server.on('GET', '/appversion', { json: { app_version: '1.0.14' }, delayMs: 50 });
+    server.on('GET', '/restaurants', { json: { data: [] } });
+    app.dispatch(init());
+    const builtByInit = currentClient();
+    await tokenRead;
+    expect(currentClient()).toBe(builtByInit);
+    await app.until(() => expect(app.ofType('SET_RESTAURANT_PROP')).toHaveLength(1));
+    expect(app.state().profile.auth).toEqual({});
+  });
+
+  it('when already signed in, the start-up worker builds the client with the signed-in token', async () => {
+    const app = startApp();
+    app.dispatch(setProfileProp('auth', { loggedIn: true, token: 'live-jwt' }));
+    server.on('GET', '/appversion', { json: { app_version: '1.0.14' } });
+    server.on('GET', '/restaurants', { json: { data: [] } });
+    app.dispatch(init());
+    await app.until(() => expect(app.ofType('SET_RESTAURANT_PROP')).toHaveLength(1));
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([
+      'JWT live-jwt',
+      'JWT live-jwt',
+    ]);
+  });
+
+  it('a failed version request leaves appVersion empty and skips "GET_RESTAURANTS"; the next "INIT" runs whole', async () => {
+    const app = startApp();
+    server.on('GET', '/appversion', { status: 503 });
+    app.dispatch(init());
+    await server.waitForRequests(1);
+    await pause(30);
+    expect(app.state().common.appVersion).toBe('');
+    expect(app.ofType('GET_RESTAURANTS')).toEqual([]);
+    expect(app.state().common.toast).toEqual({});
+    expect(app.loadings).toEqual([0]);
+
+    server.on('GET', '/appversion', { json: { app_version: '2.0.0' } });
+    server.on('GET', '/restaurants', { json: { data: shops } });
+    app.dispatch(init());
+    await app.until(() => expect(app.state().restaurants.restaurants).toEqual(shops));
+    expect(app.state().common.appVersion).toBe('2.0.0');
+  });
+});

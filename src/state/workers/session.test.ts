@@ -1,0 +1,423 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { delay } from 'redux-saga/effects';
+import type { Reply, TestServer } from '../../service/testServer';
+import { appHistory } from '../../shell/navigation';
+import {
+  getProfile,
+  getRestaurants,
+  loginRequest,
+  logout,
+  registerRequest,
+  resetPassword,
+  restoreAuth,
+  setCommonProp,
+  setOrdersProp,
+  setProfileProp,
+  setRestaurantProp,
+  updateProfile,
+} from '../actions';
+import { pause, startApp, startService, storedSession, type TestApp } from './harness';
+
+let server: TestServer;
+beforeAll(async () => void (server = await startService()));
+beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => undefined));
+afterEach(() => {
+  expect(server.unhandled).toEqual([]);
+  server.reset();
+  vi.restoreAllMocks();
+});
+afterAll(() => server.close());
+
+const profile = (overrides: Record<string, unknown> = {}) => ({
+  id: 42,
+  first_name: 'Ada',
+  email: 'ada@example.com',
+  qr_code: 'CRV-42',
+  available_balance: 120,
+  ...overrides,
+});
+const signInAnswer = (token = 'jwt-1', record = profile()): Reply => ({
+  json: { token, profile: record },
+});
+
+async function signedIn(app: TestApp) {
+  app.dispatch(restoreAuth());
+  await app.until(() => expect(app.state().profile.profile).toEqual(profile()));
+}
+
+const authorizationOfNextRequest = async (app: TestApp) => {
+  server.on('GET', '/restaurants', { json: { data: [] } });
+  const before = server.requests.length;
+  app.dispatch(getRestaurants());
+  await server.waitForRequests(before + 1);
+  await app.until(() => expect(app.state().common.loading).toBe(0));
+  return server.requests[before].headers.authorization;
+};
+
+describe('sign-in', () => {
+  it('writes both entries, records the sign-in and the profile, and lands on "/loyalty"', async () => {
+    const app = startApp();
+    server.on('POST', '/api-token-auth', signInAnswer('jwt-1'));
+    app.dispatch(loginRequest({ username: 'ada@example.com', password: 'secret' }));
+    await app.until(() => expect(appHistory.location.pathname).toBe('/loyalty'));
+    expect(server.requests.map((r) => [r.method, r.path, r.body])).toEqual([
+      ['POST', '/api-token-auth', { username: 'ada@example.com', password: 'secret' }],
+    ]);
+    expect(Object.fromEntries(app.storage!.entries)).toEqual({
+      token: 'jwt-1',
+      profile: JSON.stringify(profile()),
+    });
+    expect(app.state().profile.auth).toEqual({ loggedIn: true, token: 'jwt-1' });
+    expect(app.state().profile.profile).toEqual(profile());
+    expect(app.loadings).toEqual([0, 1, 0]);
+    expect(await authorizationOfNextRequest(app)).toBe('JWT jwt-1');
+  });
+
+  it('while signed in sends nothing, stores nothing and stays put; the loading count goes up and down', async () => {
+    const app = startApp({ stored: storedSession('jwt-0', profile()), path: '/account' });
+    await signedIn(app);
+    app.dispatch(loginRequest({ username: 'other@example.com', password: 'x' }));
+    await app.until(() => expect(app.loadings).toEqual([0, 1, 0]));
+    await pause(40);
+    expect(server.requests).toEqual([]);
+    expect(app.storage!.entries.get('token')).toBe('jwt-0');
+    expect(app.state().profile.auth).toEqual({ loggedIn: true, token: 'jwt-0' });
+    expect(appHistory.location.pathname).toBe('/account');
+    expect(app.state().common.toast).toEqual({});
+  });
+
+  it('refused: nothing stored, still signed out, nobody navigates, the notice shows the message', async () => {
+    const app = startApp();
+    server.on('POST', '/api-token-auth', {
+      status: 400,
+      json: { error: { message: 'Wrong e-mail or password' } },
+    });
+    app.dispatch(loginRequest({ username: 'ada@example.com', password: 'nope' }));
+    await app.until(() =>
+      expect(app.state().common.toast.message).toBe('Wrong e-mail or password'),
+    );
+    expect(app.state().common.loading).toBe(0);
+    expect(app.storage!.entries.size).toBe(0);
+    expect(app.state().profile.auth).toEqual({});
+    expect(appHistory.location.pathname).toBe('/start');
+  });
+
+  it.each<[string, Reply]>([
+    ['without a profile', { json: { token: 'jwt-x' } }],
+    ['with a profile that is not a record', { json: { token: 'jwt-x', profile: 'Ada' } }],
+    ['without a token', { json: { profile: profile() } }],
+    ['with an empty body', { status: 200 }],
+  ])('an answer %s stops the sign-in, leaving the client without a token', async (_name, reply) => {
+    const app = startApp();
+    server.on('POST', '/api-token-auth', reply);
+    app.dispatch(loginRequest({ username: 'ada@example.com', password: 'secret' }));
+    await app.until(() => expect(app.loadings).toEqual([0, 1, 0]));
+    expect(app.storage!.entries.size).toBe(0);
+    expect(app.state().profile.auth).toEqual({});
+    expect(appHistory.location.pathname).toBe('/start');
+    expect(await authorizationOfNextRequest(app)).toBeUndefined();
+    // The watcher is waiting again.
+    server.on('POST', '/api-token-auth', signInAnswer());
+    app.dispatch(loginRequest({ username: 'ada@example.com', password: 'secret' }));
+    await app.until(() => expect(app.state().profile.auth.loggedIn).toBe(true));
+  });
+});
+
+describe('registration', () => {
+  const record = {
+    email: 'bob@example.com',
+    password: 'pw-123',
+    accepted_terms_and_conditions: true,
+    is_subscribed: false,
+  };
+
+  it('posts exactly the four fields, then signs in with the e-mail address as username', async () => {
+    const app = startApp();
+    server.on(
+      'POST',
+      '/me/register',
+      signInAnswer('reg-jwt', profile({ email: 'bob@example.com' })),
+    );
+    server.on(
+      'POST',
+      '/api-token-auth',
+      signInAnswer('login-jwt', profile({ email: 'bob@example.com' })),
+    );
+    app.dispatch(registerRequest({ ...record, confirm: 'pw-123' } as typeof record));
+    await app.until(() => expect(appHistory.location.pathname).toBe('/loyalty'));
+    expect(server.requests.map((r) => [r.method, r.path, r.body])).toEqual([
+      ['POST', '/me/register', record],
+      ['POST', '/api-token-auth', { username: 'bob@example.com', password: 'pw-123' }],
+    ]);
+    // The registration's token is not sent with the sign-in; the sign-in's token is kept.
+    expect(server.requests[1].headers.authorization).toBeUndefined();
+    expect(app.state().profile.auth).toEqual({ loggedIn: true, token: 'login-jwt' });
+    // The overlay stays up from the registration to the end of the sign-in.
+    expect(app.loadings).toEqual([0, 1, 2, 1, 0]);
+  });
+
+  it('refused: no sign-in follows', async () => {
+    const app = startApp();
+    server.on('POST', '/me/register', {
+      status: 400,
+      json: { error: { message: 'E-mail taken' } },
+    });
+    app.dispatch(registerRequest(record));
+    await app.until(() => expect(app.state().common.toast.message).toBe('E-mail taken'));
+    await pause(20);
+    expect(server.requests.map((r) => r.path)).toEqual(['/me/register']);
+    expect(app.ofType('LOGIN_REQUEST')).toEqual([]);
+    expect(app.state().common.loading).toBe(0);
+  });
+});
+
+describe('restore', () => {
+  it('records both stored entries without a request, navigation or loading', async () => {
+    const app = startApp({ stored: storedSession('jwt-9', profile()), path: '/login' });
+    app.dispatch(restoreAuth());
+    await app.until(() => expect(app.state().profile.profile).toEqual(profile()));
+    expect(app.state().profile.auth).toEqual({ loggedIn: true, token: 'jwt-9' });
+    expect(server.requests).toEqual([]);
+    expect(appHistory.location.pathname).toBe('/login');
+    expect(app.loadings).toEqual([0]);
+    // However early the start-up token read answered, the restored session's requests carry its token.
+    expect(await authorizationOfNextRequest(app)).toBe('JWT jwt-9');
+  });
+
+  it.each([
+    ['only the token', { token: 'jwt-9' }],
+    ['only the profile', { profile: JSON.stringify(profile()) }],
+    ['nothing', {}],
+  ])('with %s stored changes nothing', async (_name, stored) => {
+    const app = startApp({ stored });
+    app.dispatch(restoreAuth());
+    await pause(80);
+    expect(app.state().profile.auth).toEqual({});
+    expect(app.state().profile.profile).toEqual({});
+    expect(app.types()).toEqual(['RESTORE_AUTH']);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"id": 42,'],
+    ['JSON that is not a record', 'null'],
+    ['a JSON list', '[1,2]'],
+  ])(
+    'with a stored profile that is %s: signed in with an empty profile, and the next restore works',
+    async (_name, text) => {
+      const app = startApp({ stored: { token: 'jwt-9', profile: text } });
+      app.dispatch(restoreAuth());
+      await app.until(() =>
+        expect(app.state().profile.auth).toEqual({ loggedIn: true, token: 'jwt-9' }),
+      );
+      await pause(20);
+      expect(app.state().profile.profile).toEqual({});
+      expect(app.state().common.toast).toEqual({});
+      // The trace names the failure without quoting the stored text.
+      expect(vi.mocked(console.error).mock.calls.flat().join(' ')).not.toContain(text);
+      app.storage!.entries.set('profile', JSON.stringify(profile()));
+      app.dispatch(restoreAuth());
+      await app.until(() => expect(app.state().profile.profile).toEqual(profile()));
+    },
+  );
+
+  it('a second "RESTORE_AUTH" while the first waits on the local store is dropped', async () => {
+    const app = startApp({ stored: storedSession('jwt-9', profile()) });
+    app.dispatch(restoreAuth());
+    app.dispatch(restoreAuth());
+    await app.until(() => expect(app.state().profile.auth.loggedIn).toBe(true));
+    await pause(80);
+    expect(app.ofType('SET_PROFILE_PROP')).toHaveLength(2);
+  });
+});
+
+describe('sign-out', () => {
+  it('removes both entries, empties auth and profile, clears the timer, lands on "/dashboard"; content stays', async () => {
+    const app = startApp({ stored: storedSession('jwt-9', profile()), path: '/account' });
+    await signedIn(app);
+    const kept = {
+      rewards: [{ stamps_required: 5, reward: { name: 'Tea' } }],
+      restaurants: [{ id: 1, name: 'Shop' }],
+      history: [{ stamp_power: 3, transaction_date: '2024-01-01' }],
+    };
+    app.dispatch(setRestaurantProp('rewards', kept.rewards));
+    app.dispatch(setRestaurantProp('restaurants', kept.restaurants));
+    app.dispatch(setOrdersProp('history', kept.history));
+    app.dispatch(setCommonProp('terms', '<p>T</p>'));
+    app.dispatch(logout());
+    await app.until(() => expect(appHistory.location.pathname).toBe('/dashboard'));
+    expect(app.storage!.entries.size).toBe(0);
+    const { auth, profile: record, timer } = app.state().profile;
+    expect([auth, record, timer]).toEqual([{}, {}, null]);
+    expect(app.state().restaurants.rewards).toEqual(kept.rewards);
+    expect(app.state().restaurants.restaurants).toEqual(kept.restaurants);
+    expect(app.state().orders.history).toEqual(kept.history);
+    expect(app.state().common.terms).toBe('<p>T</p>');
+    expect(await authorizationOfNextRequest(app)).toBeUndefined();
+  });
+
+  it('stops a worker held in the timer slot', async () => {
+    const app = startApp({ stored: storedSession('jwt-9', profile()) });
+    await signedIn(app);
+    const held = app.sagaMiddleware.run(function* () {
+      yield delay(60_000);
+    });
+    app.dispatch(setProfileProp('timer', held));
+    app.dispatch(logout());
+    await app.until(() => expect(app.state().profile.timer).toBeNull());
+    expect(held.isCancelled()).toBe(true);
+  });
+});
+
+describe('profile', () => {
+  it.each([
+    ['with', true, [0]],
+    ['without', false, [0, 1, 0]],
+  ])(
+    '"GET_PROFILE" %s skipLoading replaces the profile and the stored entry; loading %j',
+    async (_n, skip, loadings) => {
+      const app = startApp({ stored: storedSession('jwt-9', profile()) });
+      await signedIn(app);
+      const fresh = { id: 42, first_name: 'Ada', available_balance: 150 };
+      server.on('GET', '/me', { json: { profile: fresh } });
+      app.dispatch(getProfile(skip));
+      await app.until(() =>
+        expect(app.storage!.entries.get('profile')).toBe(JSON.stringify(fresh)),
+      );
+      await pause(40);
+      expect(app.state().profile.profile).toEqual(fresh);
+      expect(app.loadings).toEqual(loadings);
+    },
+  );
+
+  it.each<[string, Reply]>([
+    ['a 500', { status: 500 }],
+    ['a body that is not JSON', { raw: '<html>', contentType: 'application/json' }],
+    ['a body of the wrong shape', { json: [profile()] }],
+    ['a profile that is not a record', { json: { profile: 'Ada' } }],
+    ['an empty body', { status: 200 }],
+  ])('a failed fetch (%s) keeps the store and the stored entry', async (_name, reply) => {
+    const app = startApp({ stored: storedSession('jwt-9', profile()) });
+    await signedIn(app);
+    server.on('GET', '/me', reply);
+    app.dispatch(getProfile());
+    await app.until(() => expect(app.loadings).toEqual([0, 1, 0]));
+    await pause(40);
+    expect(app.state().profile.profile).toEqual(profile());
+    expect(app.storage!.entries.get('profile')).toBe(JSON.stringify(profile()));
+    expect(app.state().profile.auth.loggedIn).toBe(true);
+  });
+
+  it('an update merges the answer: a missing qr_code stays in the store, not in the stored entry', async () => {
+    const app = startApp({ stored: storedSession('jwt-9', profile()) });
+    await signedIn(app);
+    const answer = {
+      id: 42,
+      first_name: 'Augusta',
+      email: 'ada@example.com',
+      available_balance: 120,
+    };
+    server.on('PUT', '/me', { json: { profile: answer } });
+    app.dispatch(updateProfile({ first_name: 'Augusta' }));
+    await app.until(() => expect(app.state().profile.isProfileModalOpen).toBe(true));
+    expect(server.requests[0].body).toEqual({ first_name: 'Augusta' });
+    expect(app.state().profile.profile).toEqual({ ...profile(), first_name: 'Augusta' });
+    expect(JSON.parse(app.storage!.entries.get('profile')!)).toEqual(answer);
+    expect(app.loadings).toEqual([0, 1, 0]);
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])('an update with skipAlert %s opens the dialog: %s', async (skipAlert, opens) => {
+    const app = startApp({ stored: storedSession('jwt-9', profile()) });
+    await signedIn(app);
+    server.on('PUT', '/me', { json: { profile: profile({ mobile: '0700' }) } });
+    app.dispatch(updateProfile({ mobile: '0700' }, skipAlert));
+    await app.until(() => expect(app.state().profile.profile.mobile).toBe('0700'));
+    await app.until(() => expect(app.state().common.loading).toBe(0));
+    expect(app.state().profile.isProfileModalOpen).toBe(opens);
+  });
+
+  it('a failed update keeps the profile and opens no dialog', async () => {
+    const app = startApp({ stored: storedSession('jwt-9', profile()) });
+    await signedIn(app);
+    server.on('PUT', '/me', { status: 400, json: { error: { message: 'Invalid mobile' } } });
+    app.dispatch(updateProfile({ mobile: 'x' }));
+    await app.until(() => expect(app.state().common.toast.message).toBe('Invalid mobile'));
+    expect(app.state().profile.profile).toEqual(profile());
+    expect(app.state().profile.isProfileModalOpen).toBe(false);
+  });
+
+  it('a password reset puts the e-mail address without loading and opens the success dialog', async () => {
+    const app = startApp();
+    server.on('PUT', '/me/reset_password', { json: { ok: true } });
+    app.dispatch(resetPassword('ada@example.com'));
+    await app.until(() => expect(app.state().profile.isResetPasswordModalOpen).toBe(true));
+    expect(server.requests[0].body).toEqual({ email: 'ada@example.com' });
+    expect(app.loadings).toEqual([0]);
+  });
+
+  it('a failed password reset opens no dialog', async () => {
+    const app = startApp();
+    server.on('PUT', '/me/reset_password', { status: 404 });
+    app.dispatch(resetPassword('nobody@example.com'));
+    await server.waitForRequests(1);
+    await pause(20);
+    expect(app.state().profile.isResetPasswordModalOpen).toBe(false);
+    expect(app.state().common.toast).toEqual({});
+  });
+});
+
+describe('a 401 on any request signs the customer out', () => {
+  it.each<[string, string, string, () => { type: string }]>([
+    ['profile fetch', 'GET', '/me', () => getProfile()],
+    ['profile update', 'PUT', '/me', () => updateProfile({ first_name: 'X' })],
+    ['restaurants', 'GET', '/restaurants', () => getRestaurants()],
+    ['password reset', 'PUT', '/me/reset_password', () => resetPassword('ada@example.com')],
+  ])('%s', async (_name, method, path, action) => {
+    const app = startApp({ stored: storedSession('jwt-9', profile()), path: '/loyalty' });
+    await signedIn(app);
+    server.on(method, path, { status: 401 });
+    app.dispatch(action());
+    await app.until(() => expect(appHistory.location.pathname).toBe('/dashboard'));
+    expect(app.state().profile.auth).toEqual({});
+    expect(app.state().common.toast).toStrictEqual({ message: 'Please login!' });
+    expect(app.storage!.entries.size).toBe(0);
+    expect(app.state().common.loading).toBe(0);
+  });
+});
+
+describe('without local storage ("No local storage support!")', () => {
+  it('a sign-in stops after the service accepted it: still signed out, no notice', async () => {
+    const app = startApp({ stored: null });
+    server.on('POST', '/api-token-auth', signInAnswer());
+    app.dispatch(loginRequest({ username: 'ada@example.com', password: 'secret' }));
+    await app.until(() => expect(app.loadings).toEqual([0, 1, 0]));
+    expect(server.requests).toHaveLength(1);
+    expect(app.state().profile.auth).toEqual({});
+    expect(appHistory.location.pathname).toBe('/start');
+    expect(app.state().common.toast).toEqual({});
+    expect(console.error).toHaveBeenCalledWith(
+      'loginWorker failed:',
+      'LocalStoreError: No local storage support!',
+    );
+  });
+
+  it('a sign-out stops at its first removal: still signed in', async () => {
+    const app = startApp({ stored: null, path: '/account' });
+    app.dispatch(setProfileProp('auth', { loggedIn: true, token: 'jwt-9' }));
+    app.dispatch(setProfileProp('profile', profile()));
+    app.dispatch(logout());
+    await pause(20);
+    expect(app.state().profile.auth).toEqual({ loggedIn: true, token: 'jwt-9' });
+    expect(app.state().profile.profile).toEqual(profile());
+    expect(appHistory.location.pathname).toBe('/account');
+  });
+
+  it('a restore finds nothing', async () => {
+    const app = startApp({ stored: null });
+    app.dispatch(restoreAuth());
+    await pause(20);
+    expect(app.types()).toEqual(['RESTORE_AUTH']);
+  });
+});
