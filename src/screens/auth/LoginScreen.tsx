@@ -1,4 +1,95 @@
-// Placeholder until the screen is built.
-export default function LoginScreen() {
-  return <div className="ion-padding">LoginScreen</div>;
+import { useEffect, useState } from 'react';
+import { IonButton, IonIcon, IonInput, IonItem } from '@ionic/react';
+import { lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { loginRequest } from '../../state/actions';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { defaultRoute, type ScreenProps } from '../../shell/routes';
+import { appHistory, navigateTo } from '../../shell/navigation';
+import { FieldError } from '../../ui/FieldError';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { PageFrame } from '../../ui/PageFrame';
+import { useTranslate } from '../../ui/translate';
+import { validateForm } from '../../ui/validateForm';
+import { PasswordField } from './PasswordField';
+import { loginFormConfig, type FormErrors } from './forms';
+import './auth.css';
+
+interface LoginForm {
+  username: string;
+  password: string;
+}
+
+export default function LoginScreen({ location }: ScreenProps) {
+  const { __ } = useTranslate();
+  const dispatch = useAppDispatch();
+  const loggedIn = useAppSelector((state) => state.profile.auth?.loggedIn === true);
+  const [form, setForm] = useState<LoginForm>({ username: '', password: '' });
+  const [formErrors, setFormErrors] = useState<FormErrors>({});
+
+  const handleInput = (field: keyof LoginForm, value: string) =>
+    setForm((current) => ({ ...current, [field]: value }));
+
+  const handleLogin = () => {
+    const errors = validateForm(loginFormConfig, { ...form });
+    setFormErrors(errors);
+    if (Object.keys(errors).length === 0)
+      dispatch(loginRequest({ username: form.username, password: form.password }));
+  };
+
+  // After every redraw: a customer who is signed in has nothing to do here. The sign-in worker may already have
+  // moved on to the landing screen before this redraw; then the screen is left already and stays so.
+  const ownPath = location?.pathname ?? '/login';
+  useEffect(function checkLoginStatus() {
+    if (loggedIn && appHistory.location.pathname === ownPath)
+      navigateTo(defaultRoute().path ?? '/dashboard');
+  });
+
+  const message = (field: keyof LoginForm) => (formErrors[field] ? __(formErrors[field]) : '');
+
+  return (
+    <LoadingOverlay transparent>
+      <PageFrame headerTitle={__('Login')} blank poster="login-01" color="white">
+        <div className="auth-form">
+          <h2 className="auth-heading">{__('Click below to register or login')}</h2>
+          <IonItem lines="full" className="auth-row">
+            <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
+            <IonInput
+              type="email"
+              inputmode="email"
+              autocomplete="email"
+              clearInput
+              label={__('Email')}
+              labelPlacement="floating"
+              value={form.username}
+              onIonInput={(event) => handleInput('username', String(event.detail.value ?? ''))}
+            />
+          </IonItem>
+          <FieldError className="auth-field-error" value={message('username')} />
+          <IonItem lines="full" className="auth-row">
+            <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+            <PasswordField
+              page="login"
+              __={__}
+              onChange={(change) => handleInput('password', change.value)}
+            />
+          </IonItem>
+          <FieldError className="auth-field-error" value={message('password')} />
+          <IonButton expand="block" className="auth-main-button" onClick={handleLogin}>
+            {__('Login')}
+          </IonButton>
+          <IonButton
+            fill="clear"
+            size="small"
+            className="auth-link"
+            onClick={() => navigateTo('/reset-password')}
+          >
+            {__('forgot password?')}
+          </IonButton>
+          <IonButton expand="block" fill="outline" onClick={() => navigateTo('/register')}>
+            {__('Register')}
+          </IonButton>
+        </div>
+      </PageFrame>
+    </LoadingOverlay>
+  );
 }

@@ -1,4 +1,161 @@
-// Placeholder until the screen is built.
-export default function RegisterScreen() {
-  return <div className="ion-padding">RegisterScreen</div>;
+import { useEffect, useRef, useState } from 'react';
+import { IonAlert, IonButton, IonInput, IonItem, IonLabel, IonList, IonToggle } from '@ionic/react';
+import { AppConfig } from '../../config/AppConfig';
+import { registerRequest, setModal } from '../../state/actions';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { defaultRoute, type ScreenProps } from '../../shell/routes';
+import { navigateTo } from '../../shell/navigation';
+import { FieldError } from '../../ui/FieldError';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { PageFrame } from '../../ui/PageFrame';
+import { useTranslate } from '../../ui/translate';
+import { validateForm } from '../../ui/validateForm';
+import { PasswordField } from './PasswordField';
+import { registerFormConfig, type FormErrors } from './forms';
+import './auth.css';
+
+interface RegisterForm {
+  email: string;
+  password: string;
+  accepted_terms_and_conditions: boolean;
+  is_subscribed: boolean;
+}
+
+const emptyForm = (): RegisterForm => ({
+  email: '',
+  password: '',
+  accepted_terms_and_conditions: false,
+  is_subscribed: false,
+});
+
+export default function RegisterScreen(_props: ScreenProps) {
+  const { __ } = useTranslate();
+  const dispatch = useAppDispatch();
+  const loggedIn = useAppSelector((state) => state.profile.auth?.loggedIn === true);
+  const isRegisterModalOpen = useAppSelector((state) => state.profile.isRegisterModalOpen === true);
+  const [form, setForm] = useState<RegisterForm>(emptyForm);
+  const [formErrors, setFormErrors] = useState<FormErrors>({});
+
+  // Only on creation; a sign-in while the screen is open is followed by the sign-in worker's own navigation.
+  const loggedInAtStart = useRef(loggedIn);
+  useEffect(() => {
+    if (loggedInAtStart.current) navigateTo(defaultRoute().path ?? '/dashboard');
+  }, []);
+
+  const handleInput = <K extends keyof RegisterForm>(field: K, value: RegisterForm[K]) => {
+    setForm((current) => ({ ...current, [field]: value }));
+    if (field === 'accepted_terms_and_conditions') {
+      setFormErrors(({ accepted_terms_and_conditions: _cleared, ...rest }) => rest);
+    }
+  };
+
+  const handleRegister = () => {
+    const errors = validateForm(registerFormConfig, { ...form });
+    setFormErrors(errors);
+    if (Object.keys(errors).length > 0) return;
+    dispatch(
+      registerRequest({
+        email: form.email,
+        password: form.password,
+        accepted_terms_and_conditions: form.accepted_terms_and_conditions,
+        is_subscribed: form.is_subscribed,
+      }),
+    );
+  };
+
+  const navToTerms = () => navigateTo('/terms');
+  const returnToLogin = () => navigateTo('/login');
+  const message = (field: keyof RegisterForm) => (formErrors[field] ? __(formErrors[field]) : '');
+  const optInNote = `${__('I would like to receive')} ${AppConfig.general.clientName} ${__('updates and others via email')}`;
+
+  return (
+    <LoadingOverlay transparent>
+      <PageFrame headerTitle="Register">
+        <div className="auth-form">
+          <h2 className="auth-heading">
+            {__('To register please enter your email address and a password')}
+          </h2>
+          <IonList inset className="auth-box">
+            <IonItem lines="full" className="auth-row">
+              <IonInput
+                type="email"
+                inputmode="email"
+                autocomplete="email"
+                label={__('Email')}
+                labelPlacement="floating"
+                value={form.email}
+                onIonInput={(event) => handleInput('email', String(event.detail.value ?? ''))}
+              />
+            </IonItem>
+            <FieldError className="auth-field-error" value={message('email')} />
+            <IonItem lines="full" className="auth-row">
+              <IonLabel className="auth-side-label" aria-hidden="true">
+                {__('Password')}
+              </IonLabel>
+              <PasswordField __={__} onChange={(change) => handleInput('password', change.value)} />
+            </IonItem>
+            <FieldError className="auth-field-error" value={message('password')} />
+          </IonList>
+
+          <h3 className="auth-terms-link">
+            <button type="button" onClick={navToTerms}>
+              {__('View our terms and conditions of use')}
+            </button>
+          </h3>
+
+          <IonList inset className="auth-box">
+            <IonItem lines="full">
+              <IonLabel className="ion-text-wrap">
+                <h2>{__('Accept T&Cs')}</h2>
+                <p>{__('By signing up you agree to our terms and conditions of service')}</p>
+                <FieldError
+                  className="auth-field-error"
+                  value={message('accepted_terms_and_conditions')}
+                />
+              </IonLabel>
+              <IonToggle
+                slot="end"
+                aria-label={__('Accept T&Cs')}
+                checked={form.accepted_terms_and_conditions}
+                onIonChange={(event) =>
+                  handleInput('accepted_terms_and_conditions', event.detail.checked)
+                }
+              />
+            </IonItem>
+            <IonItem lines="none">
+              <IonLabel className="ion-text-wrap">
+                <h2>{__('Email Opt in')}</h2>
+                <p>{optInNote}</p>
+              </IonLabel>
+              <IonToggle
+                slot="end"
+                aria-label={__('Email Opt in')}
+                checked={form.is_subscribed}
+                onIonChange={(event) => handleInput('is_subscribed', event.detail.checked)}
+              />
+            </IonItem>
+          </IonList>
+
+          <IonButton expand="block" className="auth-main-button" onClick={handleRegister}>
+            {__('Register')}
+          </IonButton>
+          <IonButton
+            expand="block"
+            color="light"
+            className="auth-white-button"
+            onClick={returnToLogin}
+          >
+            {__('Cancel')}
+          </IonButton>
+        </div>
+        <IonAlert
+          isOpen={isRegisterModalOpen}
+          header={__('Success')}
+          message={__('Register processed. Please check your mail')}
+          buttons={[{ text: __('Close'), role: 'cancel' }]}
+          onDidDismiss={() => dispatch(setModal('isRegisterModalOpen', false))}
+        />
+      </PageFrame>
+    </LoadingOverlay>
+  );
 }

@@ -1,4 +1,79 @@
-// Placeholder until the screen is built.
-export default function ResetPasswordScreen() {
-  return <div className="ion-padding">ResetPasswordScreen</div>;
+import { useState } from 'react';
+import { IonAlert, IonButton, IonInput, IonItem, IonList } from '@ionic/react';
+import { resetPassword, setModal } from '../../state/actions';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import type { ScreenProps } from '../../shell/routes';
+import { navigateTo } from '../../shell/navigation';
+import { FieldError } from '../../ui/FieldError';
+import { PageFrame } from '../../ui/PageFrame';
+import { useTranslate } from '../../ui/translate';
+import { validateForm } from '../../ui/validateForm';
+import { resetPasswordFormConfig, type FormErrors } from './forms';
+import './auth.css';
+
+export default function ResetPasswordScreen(_props: ScreenProps) {
+  const { __ } = useTranslate();
+  const dispatch = useAppDispatch();
+  // The flag may have been raised while the customer was elsewhere; the dialog then opens on arrival.
+  const isResetPasswordModalOpen = useAppSelector(
+    (state) => state.profile.isResetPasswordModalOpen === true,
+  );
+  const [form, setForm] = useState({ email: '' });
+  const [formErrors, setFormErrors] = useState<FormErrors>({});
+
+  const handleInput = (field: 'email', value: string) =>
+    setForm((current) => ({ ...current, [field]: value }));
+
+  const handleResetPassword = () => {
+    const errors = validateForm(resetPasswordFormConfig, { ...form });
+    setFormErrors(errors);
+    if (Object.keys(errors).length === 0) dispatch(resetPassword(form.email));
+  };
+
+  const returnToLogin = () => navigateTo('/login');
+
+  return (
+    <PageFrame headerTitle={__('Reset Password')}>
+      <div className="auth-form">
+        <h2 className="auth-heading">
+          {__('Enter your email to receive instructions to reset your password')}
+        </h2>
+        <IonList inset className="auth-box">
+          <IonItem lines="none" className="auth-row">
+            <IonInput
+              type="email"
+              inputmode="email"
+              autocomplete="email"
+              clearInput
+              label={__('Email')}
+              labelPlacement="floating"
+              value={form.email}
+              onIonInput={(event) => handleInput('email', String(event.detail.value ?? ''))}
+            />
+          </IonItem>
+          {formErrors.email && (
+            <FieldError className="auth-field-error" value={__(formErrors.email)} />
+          )}
+        </IonList>
+        <IonButton expand="block" className="auth-main-button" onClick={handleResetPassword}>
+          {__('Submit')}
+        </IonButton>
+        <IonButton
+          expand="block"
+          color="light"
+          className="auth-white-button"
+          onClick={returnToLogin}
+        >
+          {__('Cancel')}
+        </IonButton>
+      </div>
+      <IonAlert
+        isOpen={isResetPasswordModalOpen}
+        header={__('Success')}
+        message={__('Reset processed. Please check your mail')}
+        buttons={[{ text: __('Close'), role: 'cancel' }]}
+        onDidDismiss={() => dispatch(setModal('isResetPasswordModalOpen', false))}
+      />
+    </PageFrame>
+  );
 }

@@ -1,4 +1,72 @@
-// Placeholder until the screen is built.
-export default function HistoryScreen() {
-  return <div className="ion-padding">HistoryScreen</div>;
+import { useEffect, useMemo } from 'react';
+import type { TransactionRecord } from '../../service/records';
+import { getTransactionHistory } from '../../state/actions';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import type { ScreenProps } from '../../shell/routes';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { PageFrame } from '../../ui/PageFrame';
+import { TabbedPages } from '../../ui/TabbedPages';
+import { useTranslate } from '../../ui/translate';
+import { HistoryList } from './HistoryList';
+import './dashboard.css';
+
+/** The amount of a transaction; a record without a readable amount is left out rather than guessed at. */
+function amountOf(entry: unknown): number | undefined {
+  if (entry === null || typeof entry !== 'object') return undefined;
+  const power = (entry as { stamp_power?: unknown }).stamp_power;
+  if (typeof power === 'number') return Number.isFinite(power) ? power : undefined;
+  if (typeof power === 'string' && power.trim() !== '' && Number.isFinite(Number(power)))
+    return Number(power);
+  return undefined;
+}
+
+/** Earned (zero included) and redeemed transactions, each in the order the service sent them. */
+export function splitHistory(history: unknown): {
+  earned: TransactionRecord[];
+  redeemed: TransactionRecord[];
+} {
+  const earned: TransactionRecord[] = [];
+  const redeemed: TransactionRecord[] = [];
+  if (!Array.isArray(history)) return { earned, redeemed };
+  for (const entry of history) {
+    const amount = amountOf(entry);
+    if (amount === undefined) continue;
+    const record = { ...(entry as TransactionRecord), stamp_power: amount };
+    (amount >= 0 ? earned : redeemed).push(record);
+  }
+  return { earned, redeemed };
+}
+
+export default function HistoryScreen(_props: ScreenProps) {
+  const { __ } = useTranslate();
+  const dispatch = useAppDispatch();
+  const transactionHistory = useAppSelector((state) => state.orders.history);
+  const { earned, redeemed } = useMemo(
+    () => splitHistory(transactionHistory),
+    [transactionHistory],
+  );
+
+  useEffect(() => {
+    dispatch(getTransactionHistory());
+  }, [dispatch]);
+
+  return (
+    <LoadingOverlay>
+      <PageFrame headerTitle={__('History')} noPadding>
+        <TabbedPages
+          defaultTab={0}
+          tabs={[
+            {
+              label: __('Accrue'),
+              tabContent: <HistoryList variant="earned" transactionHistory={earned} />,
+            },
+            {
+              label: __('Redeem'),
+              tabContent: <HistoryList variant="redeemed" transactionHistory={redeemed} />,
+            },
+          ]}
+        />
+      </PageFrame>
+    </LoadingOverlay>
+  );
 }

@@ -1,4 +1,53 @@
-// Placeholder until the screen is built.
-export default function LoyaltyScreen() {
-  return <div className="ion-padding">LoyaltyScreen</div>;
+import { useEffect, useState } from 'react';
+import { getRewards } from '../../state/actions';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import type { ScreenProps } from '../../shell/routes';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { PageFrame } from '../../ui/PageFrame';
+import { TabbedPages } from '../../ui/TabbedPages';
+import { useTranslate } from '../../ui/translate';
+import { PointsTab } from './PointsTab';
+import { ScanTab } from './ScanTab';
+import './loyalty.css';
+
+function tabOf(state: unknown): string | undefined {
+  if (state === null || typeof state !== 'object') return undefined;
+  const tab = (state as { tab?: unknown }).tab;
+  return typeof tab === 'string' ? tab : undefined;
+}
+
+export default function LoyaltyScreen({ location }: ScreenProps) {
+  const { __ } = useTranslate();
+  const dispatch = useAppDispatch();
+  const profile = useAppSelector((state) => state.profile.profile);
+  const rewards = useAppSelector((state) => state.restaurants.rewards);
+  // Read before the tabs are first built: they take their first tab only once.
+  const [page] = useState(() => tabOf(location?.state));
+
+  useEffect(() => {
+    dispatch(getRewards());
+  }, [dispatch]);
+
+  const record = profile !== null && typeof profile === 'object' ? profile : {};
+  return (
+    <LoadingOverlay>
+      <PageFrame headerTitle={__('Loyalty')} noPadding>
+        <TabbedPages
+          defaultTab={page === 'scan' ? 1 : 0}
+          tabs={[
+            {
+              label: __('Points'),
+              tabContent: (
+                <PointsTab
+                  rewards={Array.isArray(rewards) ? rewards : []}
+                  available_balance={record.available_balance}
+                />
+              ),
+            },
+            { label: __('Scan'), tabContent: <ScanTab qr_code={record.qr_code} /> },
+          ]}
+        />
+      </PageFrame>
+    </LoadingOverlay>
+  );
 }

@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import RegisterScreen from './RegisterScreen';
+import { renderWithStore } from '../../testing/render';
+import { screenProps } from './testScreenProps';
+import { setProfileProp } from '../../state/actions';
+
+async function open(options: Parameters<typeof renderWithStore>[1] = {}) {
+  const rendered = await renderWithStore(<RegisterScreen {...screenProps('/register')} />, {
+    path: '/register',
+    ...options,
+  });
+  const { screen } = rendered;
+  return {
+    ...rendered,
+    email: screen.getByRole('textbox', { name: 'Email' }),
+    password: screen.getByLabelText('Password', { exact: true }),
+    terms: screen.getByRole('switch', { name: 'Accept T&Cs' }),
+    optIn: screen.getByRole('switch', { name: 'Email Opt in' }),
+    register: screen.getByRole('button', { name: 'Register', exact: true }),
+    messages: () =>
+      screen
+        .getByRole('alert')
+        .elements()
+        .map((node) => node.textContent),
+  };
+}
+
+const requests = (dispatched: { type: string }[]) =>
+  dispatched.filter((action) => action.type === 'REGISTER_REQUEST');
+
+describe('RegisterScreen', () => {
+  it('shows the headings, notes and the opt-in note with the client name', async () => {
+    const { screen } = await open();
+    for (const text of [
+      'To register please enter your email address and a password',
+      'View our terms and conditions of use',
+      'By signing up you agree to our terms and conditions of service',
+      'I would like to receive Corvala updates and others via email',
+    ]) {
+      await expect.element(screen.getByText(text, { exact: true })).toBeVisible();
+    }
+  });
+
+  it('asks for every field, sends nothing, and clears the terms message as soon as the switch moves', async () => {
+    const { terms, register, messages, dispatched } = await open();
+    await register.click();
+    await expect.poll(messages).toEqual(['Required field', 'Required field', 'Required field']);
+    await terms.click();
+    await expect.poll(messages).toEqual(['Required field', 'Required field']);
+    expect(requests(dispatched)).toEqual([]);
+  });
+
+  it('keeps the other messages until the next press', async () => {
+    const { email, terms, register, messages } = await open();
+    await userEvent.fill(email, 'ada@example');
+    await register.click();
+    await expect.poll(messages).toEqual(['Invalid email', 'Required field', 'Required field']);
+    await userEvent.fill(email, 'ada@example.com');
+    await terms.click();
+    await expect.poll(messages).toEqual(['Invalid email', 'Required field']);
+    await register.click();
+    await expect.poll(messages).toEqual(['Required field']);
+  });
+
+  it.each([
+    [false, false],
+    [true, true],
+  ])('sends the registration with opt-in %s', async (subscribe, expected) => {
+    const { email, password, terms, optIn, register, messages, dispatched } = await open();
+    await userEvent.fill(email, 'New@Example.com');
+    await userEvent.fill(password, 'p');
+    await terms.click();
+    if (subscribe) await optIn.click();
+    await register.click();
+    await expect.poll(() => requests(dispatched).length).toBe(1);
+    expect(messages()).toEqual([]);
+    expect(requests(dispatched)[0]).toEqual({
+      type: 'REGISTER_REQUEST',
+      data: {
+        email: 'New@Example.com',
+        password: 'p',
+        accepted_terms_and_conditions: true,
+        is_subscribed: expected,
+      },
+    });
+  });
+
+  it.each([
+    ['View our terms and conditions of use', '/terms'],
+    ['Cancel', '/login'],
+  ])('"%s" leads to %s', async (name, path) => {
+    const { screen, history } = await open();
+    await screen.getByRole('button', { name, exact: true }).click();
+    expect(history.location.pathname).toBe(path);
+  });
+
+  it('sends a customer who is already signed in to the dashboard', async () => {
+    const { history } = await open({ profile: { auth: { loggedIn: true, token: 't' } } });
+    await expect.poll(() => history.location.pathname).toBe('/dashboard');
+  });
+
+  it('does not look at the sign-in again after it opened', async () => {
+    const { history, store, email } = await open();
+    store.dispatch(setProfileProp('auth', { loggedIn: true, token: 't' }));
+    await userEvent.fill(email, 'a');
+    expect(history.location.pathname).toBe('/register');
+  });
+
+  it('shows the registration dialog while its flag is raised and lowers it on close', async () => {
+    const { screen, store, dispatched } = await open({ profile: { isRegisterModalOpen: true } });
+    const dialog = screen.getByRole('alertdialog');
+    await expect
+      .element(dialog.getByText('Register processed. Please check your mail'))
+      .toBeVisible();
+    await expect.element(dialog.getByText('Success')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => store.getState().profile.isRegisterModalOpen).toBe(false);
+    expect(dispatched).toContainEqual({
+      type: 'SET_MODAL',
+      modal: 'isRegisterModalOpen',
+      value: false,
+    });
+  });
+});

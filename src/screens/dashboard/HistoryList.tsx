@@ -1,0 +1,111 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  IonCol,
+  IonGrid,
+  IonRefresher,
+  IonRefresherContent,
+  IonRow,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import dayjs from 'dayjs';
+import 'dayjs/locale/en-gb';
+import type { TransactionRecord } from '../../service/records';
+import { useTranslate } from '../../ui/translate';
+import './dashboard.css';
+
+export type HistoryVariant = 'earned' | 'redeemed';
+
+export interface HistoryListProps {
+  transactionHistory: TransactionRecord[];
+  variant: HistoryVariant;
+}
+
+const variants = {
+  earned: { label: 'Earned', sign: '+', refreshDelay: 1000, logged: false },
+  redeemed: { label: 'Redeemed', sign: '', refreshDelay: 2000, logged: true },
+} as const;
+
+const ISO_PREFIX = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2}))?/;
+
+// dayjs rolls impossible dates over ("2020-13-45" becomes 2021); such a text is not a date.
+function impossibleIsoDate(text: string): boolean {
+  const parts = ISO_PREFIX.exec(text);
+  if (!parts) return false;
+  const [year, month, day] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+  const calendar = new Date(Date.UTC(year, month - 1, day));
+  if (calendar.getUTCMonth() !== month - 1 || calendar.getUTCDate() !== day) return true;
+  return parts[4] !== undefined && (Number(parts[4]) > 23 || Number(parts[5]) > 59);
+}
+
+/** "Mon 05 October 2020" in the phone's time zone; a date dayjs cannot read is shown as sent. */
+export function formatTransactionDate(value: unknown): string {
+  if (typeof value !== 'string' || value.trim() === '')
+    return value === null || value === undefined ? '' : String(value);
+  const date = dayjs(value);
+  return date.isValid() && !impossibleIsoDate(value)
+    ? date.locale('en-gb').format('ddd DD MMMM YYYY')
+    : value;
+}
+
+export function HistoryList({ transactionHistory, variant }: HistoryListProps) {
+  const { __ } = useTranslate();
+  const { label, sign, refreshDelay, logged } = variants[variant];
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => pending.forEach(clearTimeout);
+  }, []);
+
+  // Both tabs' refreshers share the page's scroll area; only the one of the slide in view, scrolled to its top,
+  // may answer a pull. A one-pixel line at the top of the list tells where the slide is.
+  const topLine = useRef<HTMLDivElement>(null);
+  const [pullable, setPullable] = useState(typeof IntersectionObserver === 'undefined');
+  useEffect(() => {
+    const line = topLine.current;
+    if (!line || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      ([entry]) => setPullable(entry.isIntersecting && entry.intersectionRatio >= 0.5),
+      { threshold: [0, 0.5, 1] },
+    );
+    observer.observe(line);
+    return () => observer.disconnect();
+  }, []);
+
+  // Nothing is fetched: the indicator only shows for a while.
+  const doRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    if (logged) console.log('Begin async operation');
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      if (logged) console.log('Async operation has ended');
+      event.detail.complete();
+    }, refreshDelay);
+    timers.current.add(timer);
+  };
+
+  return (
+    <div className="history-list">
+      <IonRefresher slot="fixed" disabled={!pullable} onIonRefresh={doRefresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div ref={topLine} className="history-top-line" aria-hidden="true" />
+      {transactionHistory.length === 0 ? (
+        <p className="history-empty">{__('No data')}</p>
+      ) : (
+        <IonGrid className="history-grid">
+          {transactionHistory.map((entry, index) => (
+            <IonRow key={index} className="history-row">
+              <IonCol size="7">
+                <div className="history-date">{formatTransactionDate(entry.transaction_date)}</div>
+                <div className="history-kind">{__(label)}</div>
+              </IonCol>
+              <IonCol size="5" className="history-amount">
+                {`${sign}${entry.stamp_power} ${__('points')}`}
+              </IonCol>
+            </IonRow>
+          ))}
+        </IonGrid>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,213 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import dayjs from 'dayjs';
+import 'dayjs/locale/en-gb';
+import HistoryScreen from './HistoryScreen';
+import { HistoryList, formatTransactionDate } from './HistoryList';
+import { renderWithStore, make } from '../../testing/render';
+import { screenProps } from '../auth/testScreenProps';
+import { setOrdersProp } from '../../state/actions';
+
+async function open(history: unknown) {
+  const rendered = await renderWithStore(<HistoryScreen {...screenProps('/history')} />, {
+    path: '/history',
+    profile: { auth: { loggedIn: true } },
+    orders: { history: history as never },
+  });
+  const slide = (index: number) => document.querySelector(`[data-slide="${index}"]`) as HTMLElement;
+  const rows = (index: number) =>
+    [...slide(index).querySelectorAll('ion-row')].map((row) =>
+      [...row.querySelectorAll('ion-col')]
+        .map((col) => col.innerText.replace(/\s+/g, ' ').trim())
+        .join(' | '),
+    );
+  return { ...rendered, slide, rows };
+}
+
+// Noon UTC falls on the same calendar day in every time zone from UTC-11 to UTC+11.
+const noon = (day: string) => `${day}T12:00:00Z`;
+
+describe('HistoryScreen', () => {
+  it('asks for the history on every entry', async () => {
+    const { dispatched } = await open([]);
+    expect(dispatched.filter((action) => action.type === 'GET_TRANSACTION_HISTORY')).toHaveLength(
+      1,
+    );
+  });
+
+  it('splits earned and redeemed in the order the service sent them, rows in capitals', async () => {
+    const { rows, screen } = await open([
+      make.transaction(5, noon('2020-10-05')),
+      make.transaction(-5, noon('2021-01-02')),
+      make.transaction(0, noon('2020-01-01')),
+      make.transaction(30, noon('2019-12-31')),
+      make.transaction(-1, noon('2022-06-15')),
+    ]);
+    await expect
+      .element(screen.getByRole('tab', { name: 'Accrue' }))
+      .toHaveAttribute('aria-selected', 'true');
+    await expect
+      .poll(() => rows(0))
+      .toEqual([
+        'MON 05 OCTOBER 2020 EARNED | +5 POINTS',
+        'WED 01 JANUARY 2020 EARNED | +0 POINTS',
+        'TUE 31 DECEMBER 2019 EARNED | +30 POINTS',
+      ]);
+    expect(rows(1)).toEqual([
+      'SAT 02 JANUARY 2021 REDEEMED | -5 POINTS',
+      'WED 15 JUNE 2022 REDEEMED | -1 POINTS',
+    ]);
+    await expect.element(screen.getByText('+5 points', { exact: true })).toBeVisible();
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['no list at all', null],
+    ['a record instead of a list', { data: [] }],
+  ])('shows "No data" in both tabs for %s', async (_case, history) => {
+    const { slide } = await open(history);
+    await expect
+      .poll(() => [slide(0).textContent, slide(1).textContent])
+      .toEqual(['No data', 'No data']);
+  });
+
+  it('shows the stored list at once and the new one when it arrives', async () => {
+    const { rows, store } = await open([make.transaction(3, noon('2020-10-05'))]);
+    await expect.poll(() => rows(0)).toEqual(['MON 05 OCTOBER 2020 EARNED | +3 POINTS']);
+    store.dispatch(setOrdersProp('history', [make.transaction(-2, noon('2020-10-06'))]));
+    await expect.poll(() => rows(1)).toEqual(['TUE 06 OCTOBER 2020 REDEEMED | -2 POINTS']);
+    expect(rows(0)).toEqual([]);
+  });
+
+  it('shows a date it cannot read as the service sent it', async () => {
+    const { rows } = await open([make.transaction(2, 'yesterday at noon')]);
+    await expect.poll(() => rows(0)).toEqual(['YESTERDAY AT NOON EARNED | +2 POINTS']);
+  });
+
+  it('leaves out a record without a readable amount', async () => {
+    const { rows } = await open([
+      make.transaction(4),
+      { transaction_date: noon('2020-10-05') },
+      null,
+      'x',
+    ]);
+    await expect.poll(() => rows(0)).toHaveLength(1);
+    expect(rows(1)).toEqual([]);
+  });
+});
+
+describe('formatTransactionDate', () => {
+  it.each([
+    ['2020-10-05T12:00:00Z', 'Mon 05 October 2020'],
+    ['not a date', 'not a date'],
+    ['2020-13-45T09:00:00', '2020-13-45T09:00:00'],
+    ['2021-02-29', '2021-02-29'],
+    ['2020-10-05T25:00:00Z', '2020-10-05T25:00:00Z'],
+    ['2020-02-29T12:00:00Z', 'Sat 29 February 2020'],
+    ['', ''],
+    [null, ''],
+  ])('%j shows as %j', (value, expected) => {
+    expect(formatTransactionDate(value)).toBe(expected);
+  });
+
+  it('uses the phone time zone', () => {
+    const late = '2020-10-05T23:30:00Z';
+    expect(formatTransactionDate(late)).toBe(
+      dayjs(late).locale('en-gb').format('ddd DD MMMM YYYY'),
+    );
+  });
+});
+
+const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+// A finger (here a mouse) dragging down from the top of the visible list.
+async function pull(from: HTMLElement) {
+  const at = (y: number) => ({
+    bubbles: true,
+    composed: true,
+    clientX: 200,
+    clientY: y,
+    screenX: 200,
+    screenY: y,
+    buttons: 1,
+  });
+  from.dispatchEvent(new MouseEvent('mousedown', at(150)));
+  for (let y = 150; y <= 600; y += 15) {
+    document.dispatchEvent(new MouseEvent('mousemove', at(y)));
+    await frame();
+  }
+  document.dispatchEvent(new MouseEvent('mouseup', at(600)));
+}
+
+describe('pulling the history', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('answers with the refresher of the tab in view only', async () => {
+    const log = vi.spyOn(console, 'log');
+    const { screen, slide } = await open([make.transaction(5), make.transaction(-3)]);
+    const refresher = (index: number) =>
+      slide(index).querySelector('ion-refresher') as HTMLIonRefresherElement;
+    await expect.poll(() => [refresher(0).disabled, refresher(1).disabled]).toEqual([false, true]);
+    const fired: number[] = [];
+    [0, 1].forEach((index) =>
+      refresher(index).addEventListener('ionRefresh', () => fired.push(index)),
+    );
+    const lines = () =>
+      log.mock.calls.map((call) => call[0]).filter((line) => String(line).includes('operation'));
+
+    await pull(slide(0).querySelector('ion-row')!);
+    await expect.poll(() => fired).toEqual([0]);
+    expect(lines()).toEqual([]);
+    const active = (index: number) => refresher(index).classList.contains('refresher-active');
+    await expect.poll(() => active(0)).toBe(true);
+    await expect.poll(() => active(0), { timeout: 3000 }).toBe(false);
+
+    // The segment button's host takes the tap, not its inner button.
+    await userEvent.click(document.querySelectorAll('ion-segment-button')[1]);
+    await expect
+      .element(screen.getByRole('tab', { name: 'Redeem' }))
+      .toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => [refresher(0).disabled, refresher(1).disabled]).toEqual([true, false]);
+    await pull(slide(1).querySelector('ion-row')!);
+    await expect.poll(() => fired).toEqual([0, 1]);
+    expect(lines()).toEqual(['Begin async operation']);
+    await expect
+      .poll(lines, { timeout: 4000 })
+      .toEqual(['Begin async operation', 'Async operation has ended']);
+    expect(screen.getByText('-3 points').elements()).toHaveLength(1);
+  });
+});
+
+describe('HistoryList pull to refresh', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['earned', 1000, []],
+    ['redeemed', 2000, ['Begin async operation', 'Async operation has ended']],
+  ] as const)('%s ends the indicator after %i ms', async (variant, delay, lines) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { screen } = await renderWithStore(
+      <HistoryList
+        variant={variant}
+        transactionHistory={[make.transaction(variant === 'earned' ? 1 : -1)]}
+      />,
+    );
+    await expect.element(screen.getByText(/points/)).toBeVisible();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const complete = vi.fn();
+    document
+      .querySelector('ion-refresher')!
+      .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete }, bubbles: true }));
+    vi.advanceTimersByTime(delay - 1);
+    expect(complete).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(complete).toHaveBeenCalledTimes(1);
+    const refreshLines = log.mock.calls
+      .map((call) => call[0])
+      .filter((line) => String(line).includes('operation'));
+    expect(refreshLines).toEqual(lines);
+  });
+});

@@ -1,0 +1,221 @@
+import { describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { useLocation } from 'react-router';
+import type { Location } from 'history';
+import LoyaltyScreen from './LoyaltyScreen';
+import { renderWithStore, make } from '../../testing/render';
+import { screenProps } from '../auth/testScreenProps';
+import { setProfileProp, setRestaurantProp } from '../../state/actions';
+import { appHistory, navigateTo } from '../../shell/navigation';
+import defaultPicture from '../../assets/rewards/default-reward.svg';
+
+type Options = NonNullable<Parameters<typeof renderWithStore>[1]>;
+
+// Like the route switch: the screen gets the live location.
+function Routed() {
+  const location = useLocation() as unknown as Location;
+  return <LoyaltyScreen {...screenProps('/loyalty')} location={location} />;
+}
+
+async function open(
+  {
+    balance,
+    rewards = [],
+    qr_code,
+    state,
+  }: { balance?: number; rewards?: unknown[]; qr_code?: unknown; state?: unknown } = {},
+  extra: Options = {},
+) {
+  appHistory.replace('/loyalty', state);
+  // Absent fields are left out, not set to undefined.
+  const { available_balance: _balance, qr_code: _code, ...rest } = make.profile();
+  const profile = {
+    ...rest,
+    ...(balance !== undefined && { available_balance: balance }),
+    ...(qr_code !== undefined && { qr_code: qr_code as string | null }),
+  };
+  const rendered = await renderWithStore(<Routed />, {
+    path: '/loyalty',
+    state,
+    profile: { auth: { loggedIn: true }, profile },
+    restaurants: { rewards: rewards as never },
+    ...extra,
+  });
+  const { screen } = rendered;
+  const card = (title: string) => {
+    const heading = screen.getByText(title, { exact: true });
+    return () => heading.element().closest('ion-card') as HTMLElement;
+  };
+  return { ...rendered, card };
+}
+
+// The modal's dialog role sits in its shadow root, above a slot: scope to the host instead.
+const voucher = () =>
+  page.elementLocator(document.querySelector('ion-modal.voucher-dialog') ?? document.body);
+const voucherShown = () =>
+  document.querySelector('ion-modal.voucher-dialog')?.textContent?.includes('Voucher Info') ===
+  true;
+const settle = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
+
+const locked = (card: HTMLElement) => card.querySelector('[aria-label="Not yet reached"]') !== null;
+const pictureOf = (card: HTMLElement) => card.querySelector('img')?.getAttribute('src') ?? null;
+
+describe('LoyaltyScreen', () => {
+  it('asks for the rewards on every entry', async () => {
+    const { dispatched } = await open();
+    expect(dispatched.filter((action) => action.type === 'GET_REWARDS')).toHaveLength(1);
+  });
+
+  it('shows the balance, the heading and the note with the client name', async () => {
+    const { screen } = await open({ balance: 120 });
+    await expect.element(screen.getByText('120', { exact: true })).toBeVisible();
+    await expect.element(screen.getByRole('heading', { name: 'Points balance' })).toBeVisible();
+    await expect
+      .element(
+        screen.getByText(
+          'Collect points every time you scan and earn Corvala Rewards 1p - 1 point',
+          { exact: true },
+        ),
+      )
+      .toBeVisible();
+  });
+
+  it.each([
+    [100, false],
+    [101, false],
+    [99, true],
+    [undefined, true],
+  ])('balance %s against 100 points required: locked %s', async (balance, expected) => {
+    const { card } = await open({ balance, rewards: [make.milestone(100)] });
+    const found = card('100 Points');
+    await expect.poll(() => found()).toBeTruthy();
+    expect(locked(found())).toBe(expected);
+    await found().click();
+    if (expected) {
+      await settle();
+      expect(voucherShown()).toBe(false);
+    } else {
+      await expect.element(voucher().getByText('Voucher Info')).toBeVisible();
+    }
+  });
+
+  it('shows an empty balance when the profile has none', async () => {
+    const { screen } = await open({ rewards: [] });
+    await expect.element(screen.getByRole('heading', { name: 'Points balance' })).toBeVisible();
+    const balance = document.querySelector('.points-balance');
+    expect(balance?.textContent).toBe('');
+  });
+
+  it.each([
+    ['unlocked with a picture', 50, '/pic.png', '/pic.png'],
+    ['unlocked without a picture', 50, null, defaultPicture],
+    ['locked with a picture', 10, '/pic.png', '/pic.png'],
+    ['locked without a picture', 10, null, null],
+  ])('a card %s shows %s', async (_case, balance, image, expected) => {
+    const { card } = await open({ balance, rewards: [make.milestone(20, 'Soup', image)] });
+    const found = card('20 Points');
+    await expect.poll(() => found()).toBeTruthy();
+    expect(pictureOf(found())).toBe(expected);
+  });
+
+  it('opens the voucher of a tapped card and closes it again', async () => {
+    const { card } = await open({
+      balance: 50,
+      rewards: [make.milestone(10, 'Soup'), make.milestone(40, 'Pie', '/pie.png')],
+    });
+    await card('40 Points')().click();
+    await expect.poll(voucherShown).toBe(true);
+    const dialog = voucher();
+    await expect.element(dialog.getByText('Voucher Info')).toBeVisible();
+    await expect.element(dialog.getByRole('heading', { name: 'Pie', exact: true })).toBeVisible();
+    await expect.element(dialog.getByText('Pie small print')).toBeVisible();
+    await expect.element(dialog.getByText('Pie description')).toBeVisible();
+    expect(dialog.element().querySelector('img')?.getAttribute('src')).toBe('/pie.png');
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(voucherShown).toBe(false);
+    // Any other dismissal closes it too, and the next tap opens the card tapped.
+    await card('40 Points')().click();
+    await expect.poll(voucherShown).toBe(true);
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(voucherShown).toBe(false);
+    await card('10 Points')().click();
+    await expect.element(voucher().getByText('Soup description')).toBeVisible();
+  });
+
+  it('shows the default picture in the voucher of a reward without one', async () => {
+    const { card } = await open({ balance: 50, rewards: [make.milestone(10, 'Soup')] });
+    await card('10 Points')().click();
+    await expect.poll(voucherShown).toBe(true);
+    const dialog = voucher();
+    await expect.element(dialog.getByText('Soup description')).toBeVisible();
+    expect(dialog.element().querySelector('img')?.getAttribute('src')).toBe(defaultPicture);
+  });
+
+  it('follows the list while the voucher is open, and goes when the list gets too short', async () => {
+    const { card, store } = await open({
+      balance: 50,
+      rewards: [make.milestone(10, 'Soup'), make.milestone(20, 'Pie')],
+    });
+    await card('20 Points')().click();
+    await expect.element(voucher().getByText('Pie description')).toBeVisible();
+    store.dispatch(
+      setRestaurantProp('rewards', [make.milestone(5, 'Tea'), make.milestone(30, 'Cake')]),
+    );
+    await expect.element(voucher().getByText('Cake description')).toBeVisible();
+    store.dispatch(setRestaurantProp('rewards', [make.milestone(5, 'Tea')]));
+    await expect.poll(voucherShown).toBe(false);
+  });
+
+  it('unlocks a card as soon as the stored balance reaches it', async () => {
+    const { card, store } = await open({ balance: 90, rewards: [make.milestone(100)] });
+    const found = card('100 Points');
+    await expect.poll(() => found() && locked(found())).toBe(true);
+    store.dispatch(setProfileProp('profile', make.profile({ available_balance: 100 })));
+    await expect.poll(() => locked(found())).toBe(false);
+  });
+
+  it.each([
+    [{ tab: 'scan' }, 'Scan'],
+    [{ tab: 'points' }, 'Points'],
+    [undefined, 'Points'],
+    ['scan', 'Points'],
+  ])('navigation state %j opens on %s', async (state, tab) => {
+    const { screen } = await open({ balance: 1, qr_code: 'CODE', state });
+    await expect
+      .element(screen.getByRole('tab', { name: tab }))
+      .toHaveAttribute('aria-selected', 'true');
+    const shown = tab === 'Scan' ? 'Scan For Loyalty' : 'Points balance';
+    await expect.element(screen.getByRole('heading', { name: shown })).toBeInViewport();
+  });
+
+  it('stays on its tab when the scan shortcut is pressed while it is open', async () => {
+    const { screen } = await open({ balance: 1, qr_code: 'CODE' });
+    const entries = window.history.length;
+    navigateTo('/loyalty', { tab: 'scan' });
+    appHistory.replace('/loyalty', { tab: 'scan' });
+    await expect
+      .element(screen.getByRole('tab', { name: 'Points' }))
+      .toHaveAttribute('aria-selected', 'true');
+    await expect.element(screen.getByRole('heading', { name: 'Points balance' })).toBeInViewport();
+    expect(window.history.length).toBe(entries);
+  });
+
+  it.each([
+    ['CRV-0042', true],
+    ['', true],
+    [null, false],
+    [undefined, false],
+  ])('qr_code %j draws a code: %s', async (qr_code, drawn) => {
+    const { screen } = await open({ qr_code, state: { tab: 'scan' } });
+    await expect.element(screen.getByRole('heading', { name: 'Scan For Loyalty' })).toBeVisible();
+    if (drawn) {
+      const code = screen.getByRole('img', { name: 'Your loyalty code' });
+      await expect.element(code).toBeVisible();
+      expect(code.element().getAttribute('width')).toBe('200');
+      expect(screen.getByText('NO QR CODE').elements()).toHaveLength(0);
+    } else {
+      await expect.element(screen.getByText('NO QR CODE', { exact: true })).toBeVisible();
+      expect(screen.getByRole('img', { name: 'Your loyalty code' }).elements()).toHaveLength(0);
+    }
+  });
+});

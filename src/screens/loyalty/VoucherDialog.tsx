@@ -1,0 +1,43 @@
+import { IonButton, IonContent, IonModal } from '@ionic/react';
+import type { RewardMilestoneRecord } from '../../service/records';
+import { PageHeader } from '../../ui/PageHeader';
+import { useTranslate } from '../../ui/translate';
+import './loyalty.css';
+
+export interface VoucherDialogProps {
+  /** The reward shown; none keeps the dialog closed. */
+  milestone: RewardMilestoneRecord | undefined;
+  defaultPicture: string;
+  onClose: () => void;
+}
+
+const textOf = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+/** Details of one unlocked reward. */
+export function VoucherDialog({ milestone, defaultPicture, onClose }: VoucherDialogProps) {
+  const { __ } = useTranslate();
+  const reward = milestone?.reward ?? {};
+  const image =
+    typeof reward.image === 'string' && reward.image !== '' ? reward.image : defaultPicture;
+  return (
+    <IonModal isOpen={milestone !== undefined} onDidDismiss={onClose} className="voucher-dialog">
+      {milestone !== undefined && (
+        <>
+          <PageHeader title="Voucher Info" hideBack />
+          <IonContent className="ion-padding">
+            <div className="voucher-picture">
+              <img src={image} alt="" />
+            </div>
+            <h2 className="voucher-name">{textOf(reward.name)}</h2>
+            <h4 className="voucher-small-print">{textOf(reward.small_print)}</h4>
+            <p className="voucher-description">{textOf(reward.description)}</p>
+            <IonButton expand="block" color="primary" onClick={onClose}>
+              {__('Close')}
+            </IonButton>
+          </IonContent>
+        </>
+      )}
+    </IonModal>
+  );
+}
