@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ionicModuleSideEffects } from './scripts/ionic-treeshake.ts';
+import { ionicModuleSideEffects, ionicPureFactories } from './scripts/ionic-treeshake.ts';
 
 export default defineConfig({
   plugins: [
     react(),
+    ionicPureFactories(),
     VitePWA({
       // A new build takes over at once; the page in use keeps running and the next start is new.
       registerType: 'autoUpdate',

@@ -1,4 +1,265 @@
-// Placeholder until the screen is built.
+import { useEffect, useRef, useState } from 'react';
+import {
+  IonAlert,
+  IonButton,
+  IonCheckbox,
+  IonDatetime,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonModal,
+  IonText,
+} from '@ionic/react';
+import { AppConfig } from '../../config/AppConfig';
+import { takePhoto } from '../../platform/camera';
+import { uploadFile } from '../../platform/objectStore';
+import {
+  beforeCloseTimePicker,
+  beforeShowTimePicker,
+  loading,
+  setModal,
+  updateProfile,
+} from '../../state/actions';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { FieldError } from '../../ui/FieldError';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { PageFrame } from '../../ui/PageFrame';
+import { useTranslate } from '../../ui/translate';
+import { validateForm } from '../../ui/validateForm';
+import defaultProfilePicture from '../../assets/profile/default-profile.svg';
+import {
+  accountFormConfig,
+  birthdayToIso,
+  dataUrlToFile,
+  followProfile,
+  formFromProfile,
+  isoToBirthday,
+  photoObjectName,
+  profileUpdate,
+  type AccountForm,
+} from './accountForm';
+import './account.css';
+
+type EditableField = 'first_name' | 'last_name' | 'email' | 'mobile' | 'birthday' | 'is_subscribed';
+
+const TEXT_INPUTS: { field: EditableField; label: string; type: 'text' | 'email' | 'tel' }[] = [
+  { field: 'first_name', label: 'First Name', type: 'text' },
+  { field: 'last_name', label: 'Last Name', type: 'text' },
+  { field: 'email', label: 'Email', type: 'email' },
+  { field: 'mobile', label: 'Mobile Number', type: 'tel' },
+];
+
+const todayIso = () => new Date().toISOString().slice(0, 10);
+
 export default function AccountScreen() {
-  return <div className="ion-padding">AccountScreen</div>;
+  const dispatch = useAppDispatch();
+  const { __ } = useTranslate();
+  const profile = useAppSelector((state) => state.profile.profile);
+  const isProfileModalOpen = useAppSelector((state) => state.profile.isProfileModalOpen);
+  const isShowTimePicker = useAppSelector((state) => state.restaurants.isShowTimePicker);
+
+  const [form, setForm] = useState<AccountForm>(() => formFromProfile(profile));
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [brokenPicture, setBrokenPicture] = useState<string | null>(null);
+  const followed = useRef(profile);
+  const uploading = useRef(false);
+  const pickerOpenRef = useRef(false);
+
+  // Only the fields whose stored value changed replace what the customer typed.
+  useEffect(() => {
+    const previous = followed.current;
+    if (previous === profile) return;
+    followed.current = profile;
+    setForm((current) => followProfile(current, previous, profile));
+  }, [profile]);
+
+  // Leaving the screen with the picker open must not leave the feedback picker disabled.
+  useEffect(
+    () => () => {
+      if (pickerOpenRef.current) dispatch(beforeCloseTimePicker());
+    },
+    [dispatch],
+  );
+
+  const handleInput = <K extends EditableField>(field: K, value: AccountForm[K]) =>
+    setForm((current) => ({ ...current, [field]: value }));
+
+  const takePicture = async () => {
+    const photo = await takePhoto();
+    if (!photo) return;
+    setForm((current) => ({
+      ...current,
+      imageFile: photo.dataUrl,
+      extension: photo.format,
+      preview: photo.dataUrl,
+    }));
+  };
+
+  const handleSave = async () => {
+    const formErrors = validateForm(accountFormConfig, { ...profileUpdate(form) });
+    setForm((current) => ({ ...current, formErrors }));
+    if (Object.keys(formErrors).length > 0) return;
+
+    const record = profileUpdate(form);
+    const pending = form.imageFile;
+    if (!pending) {
+      dispatch(updateProfile({ ...record }, false));
+      return;
+    }
+    if (uploading.current) return;
+    uploading.current = true;
+    dispatch(loading(true));
+    try {
+      if (profile?.id === undefined || profile?.id === null || profile.id === '') {
+        throw new Error('the profile has no id to name the photo by');
+      }
+      const extension = form.extension || 'jpeg';
+      const name = photoObjectName(AppConfig.configS3.imageNamePrefix, profile.id, extension);
+      const file = dataUrlToFile(pending, name, extension);
+      const { location } = await uploadFile(file, name);
+      record.profile_image_url = location;
+      dispatch(updateProfile({ ...record }, false));
+      setForm((current) =>
+        current.imageFile === pending
+          ? { ...current, profile_image_url: location, imageFile: null, extension: null }
+          : { ...current, profile_image_url: location },
+      );
+    } catch (e) {
+      // The photo stays pending; the next "Save" uploads it again.
+      console.error('Photo upload failed:', e instanceof Error ? e.message : String(e));
+    } finally {
+      uploading.current = false;
+      dispatch(loading(false));
+    }
+  };
+
+  const openPicker = () => {
+    dispatch(beforeShowTimePicker());
+    pickerOpenRef.current = true;
+    setPickerOpen(true);
+  };
+
+  const pickerClosed = () => {
+    pickerOpenRef.current = false;
+    setPickerOpen(false);
+    dispatch(beforeCloseTimePicker());
+  };
+
+  const shownPicture = form.preview || form.profile_image_url || defaultProfilePicture;
+  const avatar = shownPicture === brokenPicture ? defaultProfilePicture : shownPicture;
+  const errorOf = (field: string) =>
+    form.formErrors[field] ? __(form.formErrors[field]) : undefined;
+  const clientName = AppConfig.general.clientName;
+
+  return (
+    <LoadingOverlay transparent>
+      <PageFrame color="white" headerTitle="My Account">
+        <div className="account-avatar-row">
+          <button
+            type="button"
+            className="account-avatar"
+            aria-label={__('Change photo')}
+            onClick={() => void takePicture()}
+          >
+            <img
+              src={avatar}
+              alt=""
+              width={96}
+              height={96}
+              onError={() => {
+                if (avatar !== defaultProfilePicture) setBrokenPicture(avatar);
+              }}
+            />
+          </button>
+        </div>
+
+        <IonList className="account-fields" lines="full">
+          {TEXT_INPUTS.map(({ field, label, type }) => (
+            <div key={field}>
+              <IonItem>
+                <IonInput
+                  label={__(label)}
+                  labelPlacement="floating"
+                  type={type}
+                  inputmode={type === 'text' ? 'text' : type}
+                  clearInput
+                  value={form[field] as string}
+                  onIonInput={(event) => handleInput(field, String(event.detail.value ?? ''))}
+                />
+              </IonItem>
+              {(field === 'email' || field === 'mobile') && errorOf(field) && (
+                <FieldError value={errorOf(field)} className="field-error" />
+              )}
+            </div>
+          ))}
+
+          <IonItem button detail={false} onClick={openPicker} className="account-birthday">
+            <IonLabel position="stacked" color={isShowTimePicker ? 'primary' : undefined}>
+              {__('Date of Birth')}
+            </IonLabel>
+            <IonText className="account-birthday-value">{form.birthday}</IonText>
+          </IonItem>
+        </IonList>
+
+        <IonModal
+          isOpen={pickerOpen}
+          className="account-birthday-sheet"
+          initialBreakpoint={1}
+          breakpoints={[0, 1]}
+          onDidDismiss={pickerClosed}
+        >
+          <IonDatetime
+            presentation="date"
+            preferWheel
+            locale="en-GB"
+            showDefaultButtons
+            doneText="Done"
+            cancelText={__('Cancel')}
+            max={todayIso()}
+            value={birthdayToIso(form.birthday)}
+            onIonChange={(event) => {
+              const birthday = isoToBirthday(event.detail.value);
+              if (birthday) handleInput('birthday', birthday);
+            }}
+          />
+        </IonModal>
+
+        <IonListHeader className="account-preferences">
+          <IonLabel>{__('Communication Preferences')}</IonLabel>
+        </IonListHeader>
+        <IonItem lines="none">
+          <IonCheckbox
+            color="primary"
+            labelPlacement="end"
+            justify="start"
+            checked={form.is_subscribed}
+            onIonChange={(event) => handleInput('is_subscribed', event.detail.checked)}
+          >
+            <span className="ion-text-wrap">
+              {__('I would like to receive')} {clientName} {__('updates and offers via email')}
+            </span>
+          </IonCheckbox>
+        </IonItem>
+
+        <IonButton
+          expand="block"
+          color="primary"
+          className="account-save"
+          onClick={() => void handleSave()}
+        >
+          {__('Save')}
+        </IonButton>
+
+        <IonAlert
+          isOpen={isProfileModalOpen === true}
+          header={__('Success')}
+          message={__('Profile is updated.')}
+          buttons={[{ text: __('Close'), role: 'cancel', cssClass: 'secondary' }]}
+          onDidDismiss={() => dispatch(setModal('isProfileModalOpen', false))}
+        />
+      </PageFrame>
+    </LoadingOverlay>
+  );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { IonButton, IonIcon, IonInput, IonItem } from '@ionic/react';
+import { IonButton, IonIcon, IonItem } from '@ionic/react';
+import { IonInput } from '../../ui/ionic/input';
 import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { loginRequest } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';

@@ -1,5 +1,6 @@
 import { useState, type KeyboardEvent, type SyntheticEvent } from 'react';
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonInput } from '../../ui/ionic/input';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import type { Translate } from '../../ui/translate';
 import './auth.css';

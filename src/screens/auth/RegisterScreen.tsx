@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonAlert, IonButton, IonInput, IonItem, IonLabel, IonList, IonToggle } from '@ionic/react';
+import { IonAlert, IonButton, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonInput } from '../../ui/ionic/input';
+import { IonToggle } from '../../ui/ionic/toggle';
 import { AppConfig } from '../../config/AppConfig';
 import { registerRequest, setModal } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonAlert, IonButton, IonInput, IonItem, IonList } from '@ionic/react';
+import { IonAlert, IonButton, IonItem, IonList } from '@ionic/react';
+import { IonInput } from '../../ui/ionic/input';
 import { resetPassword, setModal } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { ScreenProps } from '../../shell/routes';

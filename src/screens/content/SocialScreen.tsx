@@ -1,4 +1,52 @@
-// Placeholder until the screen is built.
+import { useEffect } from 'react';
+import { IonCol, IonGrid, IonIcon, IonRippleEffect, IonRow } from '@ionic/react';
+import { openExternal } from '../../platform/browser';
+import { getSocials } from '../../state/actions';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { titleCase } from '../../ui/helpers';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { PageFrame } from '../../ui/PageFrame';
+import { useTranslate } from '../../ui/translate';
+import { socialTiles } from './social';
+import './content.css';
+
 export default function SocialScreen() {
-  return <div className="ion-padding">SocialScreen</div>;
+  const dispatch = useAppDispatch();
+  const { __ } = useTranslate();
+  const social = useAppSelector((state) => state.common.social);
+
+  useEffect(() => {
+    dispatch(getSocials());
+  }, [dispatch]);
+
+  const tiles = socialTiles(social);
+  return (
+    <LoadingOverlay>
+      <PageFrame color="white" headerTitle="Social Media">
+        {tiles.length > 0 ? (
+          <IonGrid className="social-grid">
+            <IonRow>
+              {tiles.map((tile, index) => (
+                <IonCol size="6" key={`${index}-${tile.label}`}>
+                  <button
+                    type="button"
+                    className="social-tile ion-activatable"
+                    onClick={() => void openExternal(tile.link)}
+                  >
+                    <span className="social-tile-icon">
+                      <IonIcon icon={tile.icon} aria-hidden="true" />
+                    </span>
+                    <span className="social-tile-label">{__(titleCase(tile.label))}</span>
+                    <IonRippleEffect />
+                  </button>
+                </IonCol>
+              ))}
+            </IonRow>
+          </IonGrid>
+        ) : (
+          <p className="content-empty">{__('No social networks')}</p>
+        )}
+      </PageFrame>
+    </LoadingOverlay>
+  );
 }

@@ -1,12 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  IonCol,
-  IonGrid,
-  IonRefresher,
-  IonRefresherContent,
-  IonRow,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonCol, IonGrid, IonRow, type RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../ui/ionic/refresher';
 import dayjs from 'dayjs';
 import 'dayjs/locale/en-gb';
 import type { TransactionRecord } from '../../service/records';

@@ -1,4 +1,214 @@
-// Placeholder until the screen is built.
+import { useState } from 'react';
+import {
+  IonAlert,
+  IonButton,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRadio,
+  IonRadioGroup,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+} from '@ionic/react';
+import { star, starOutline } from 'ionicons/icons';
+import { sendFeedback, setCommonModal } from '../../state/actions';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { FieldError } from '../../ui/FieldError';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { PageFrame } from '../../ui/PageFrame';
+import { useTranslate } from '../../ui/translate';
+import { validateForm } from '../../ui/validateForm';
+import {
+  feedbackData,
+  feedbackFormConfig,
+  formatDataForSelect,
+  initialFeedbackForm,
+  resetAfterThanks,
+  setValue as setFormValue,
+  type FeedbackFormState,
+  type StarField,
+} from './feedbackForm';
+import './feedback.css';
+
+const STAR_COUNT = 5;
+const STAR_NAMES: Record<StarField, string> = { food: 'Rate food', service: 'Rate service' };
+
 export default function FeedbackScreen() {
-  return <div className="ion-padding">FeedbackScreen</div>;
+  const dispatch = useAppDispatch();
+  const { __ } = useTranslate();
+  const restaurants = useAppSelector((state) => state.restaurants.restaurants);
+  const isShowTimePicker = useAppSelector((state) => state.restaurants.isShowTimePicker);
+  const isFeedbackModalOpen = useAppSelector((state) => state.common.isFeedbackModalOpen);
+  const [form, setForm] = useState<FeedbackFormState>(initialFeedbackForm);
+
+  const setValue = <K extends keyof FeedbackFormState & keyof ReturnType<typeof feedbackData>>(
+    field: K,
+    value: FeedbackFormState[K],
+  ) => setForm((current) => setFormValue(current, field, value));
+
+  const selectRestaurant = (value: unknown) =>
+    setValue(
+      'selectedRestaurant',
+      value === undefined || value === ''
+        ? null
+        : (value as FeedbackFormState['selectedRestaurant']),
+    );
+
+  const handleFeedback = () => {
+    const formErrors = validateForm(feedbackFormConfig, { ...feedbackData(form) });
+    setForm((current) => ({ ...current, formErrors }));
+    if (Object.keys(formErrors).length === 0) dispatch(sendFeedback(feedbackData(form)));
+  };
+
+  const createStar = (field: StarField, n: number) => {
+    const filled = form[field] >= n;
+    return (
+      <button
+        type="button"
+        key={n}
+        className="feedback-star"
+        aria-label={`${__(STAR_NAMES[field])} ${n} ${__('of')} ${STAR_COUNT}`}
+        aria-pressed={filled}
+        onClick={() => setValue(field, n)}
+      >
+        <IonIcon
+          icon={filled ? star : starOutline}
+          color={filled ? 'primary' : 'medium'}
+          aria-hidden="true"
+        />
+      </button>
+    );
+  };
+
+  const createStarSet = (count: number, field: StarField) => (
+    <div className="feedback-stars" role="group" aria-label={__(STAR_NAMES[field])}>
+      {Array.from({ length: count }, (_, i) => createStar(field, i + 1))}
+    </div>
+  );
+
+  const errorOf = (field: string) =>
+    form.formErrors[field] ? __(form.formErrors[field]) : undefined;
+  const submit = (
+    <>
+      <hr className="feedback-separator" />
+      <IonButton expand="block" onClick={handleFeedback}>
+        {__('Submit')}
+      </IonButton>
+    </>
+  );
+
+  return (
+    <LoadingOverlay transparent>
+      <PageFrame headerTitle="Feedback">
+        <h5 className="feedback-heading">
+          {__('Please select the appropriate team and leave your feedback below')}
+        </h5>
+
+        <IonSelect
+          className="feedback-location"
+          fill="outline"
+          label="Location"
+          labelPlacement="floating"
+          placeholder="Select Restaurant"
+          interface="alert"
+          okText="OK"
+          cancelText={__('Cancel')}
+          value={form.selectedRestaurant}
+          disabled={isShowTimePicker}
+          onIonChange={(event) => selectRestaurant(event.detail.value)}
+        >
+          {formatDataForSelect(restaurants).map((entry, index) => (
+            <IonSelectOption key={`${index}-${String(entry.value)}`} value={entry.value}>
+              {entry.text}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+        {errorOf('selectedRestaurant') && (
+          <FieldError value={errorOf('selectedRestaurant')} className="field-error" />
+        )}
+
+        <IonList className="feedback-box" inset>
+          <IonRadioGroup
+            value={form.techSupport ? 'techSupport' : 'customerService'}
+            onIonChange={(event) => {
+              if (
+                event.detail.value === 'customerService' ||
+                event.detail.value === 'techSupport'
+              ) {
+                setValue(event.detail.value, true);
+              }
+            }}
+          >
+            <IonItem lines="full">
+              <IonRadio value="customerService" justify="space-between">
+                <IonLabel>
+                  <h2>{__('Customer Service')}</h2>
+                  <p>{__('Any comments related to your visit')}</p>
+                </IonLabel>
+              </IonRadio>
+            </IonItem>
+            <IonItem lines="none">
+              <IonRadio value="techSupport" justify="space-between">
+                <IonLabel>
+                  <h2>{__('Tech Support')}</h2>
+                  <p>{__('For technical help using our app')}</p>
+                </IonLabel>
+              </IonRadio>
+            </IonItem>
+          </IonRadioGroup>
+        </IonList>
+
+        {form.techSupport ? (
+          <div className="feedback-box feedback-panel">
+            <IonTextarea
+              label={__('Additional Comments')}
+              labelPlacement="stacked"
+              fill="outline"
+              autoGrow
+              rows={4}
+              value={form.commentTech}
+              onIonInput={(event) => setValue('commentTech', event.detail.value ?? '')}
+            />
+            {submit}
+          </div>
+        ) : (
+          <div className="feedback-box feedback-panel">
+            <IonLabel className="feedback-label">{__('Rate Our Food')}</IonLabel>
+            {createStarSet(STAR_COUNT, 'food')}
+            {errorOf('food') && <FieldError value={errorOf('food')} className="field-error" />}
+            <IonLabel className="feedback-label">{__('Rate Our Service')}</IonLabel>
+            {createStarSet(STAR_COUNT, 'service')}
+            {errorOf('service') && (
+              <FieldError value={errorOf('service')} className="field-error" />
+            )}
+            <IonTextarea
+              label={__('Additional Comments')}
+              labelPlacement="stacked"
+              fill="outline"
+              autoGrow
+              rows={4}
+              value={form.commentService}
+              onIonInput={(event) => setValue('commentService', event.detail.value ?? '')}
+            />
+            {submit}
+          </div>
+        )}
+
+        <IonAlert
+          className="thanks"
+          isOpen={isFeedbackModalOpen === true}
+          header={__('Thank you')}
+          message={__('Feedback is processed.')}
+          buttons={[{ text: __('OK'), role: 'cancel' }]}
+          onDidDismiss={(event) => {
+            // Only "OK" resets; a tap outside also calls a cancel button's handler, so the role decides.
+            if (event.detail.role === 'cancel') setForm(resetAfterThanks);
+            dispatch(setCommonModal('isFeedbackModalOpen', false));
+          }}
+        />
+      </PageFrame>
+    </LoadingOverlay>
+  );
 }

@@ -1,4 +1,140 @@
-// Placeholder until the screen is built.
+import { useMemo } from 'react';
+import { createPortal } from 'react-dom';
+import { IonButton, IonIcon } from '@ionic/react';
+import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
+import { AppConfig } from '../../config/AppConfig';
+import { MapView, MapsLoader, type MapMarker } from '../../platform/maps';
+import { useAppSelector } from '../../state/hooks';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { PageFrame } from '../../ui/PageFrame';
+import { useTranslate, type Translate } from '../../ui/translate';
+import markerPicture from '../../assets/markers/marker.svg';
+import selectedMarkerPicture from '../../assets/markers/marker-selected.svg';
+import { coordinate, shownText, startCentre, type StoreEntry } from './stores';
+import { useLocations } from './useLocations';
+import './locations.css';
+
 export default function LocationsScreen() {
-  return <div className="ion-padding">LocationsScreen</div>;
+  const { __ } = useTranslate();
+  return (
+    <PageFrame headerTitle="Location" contentClassName="map-page" noPadding>
+      <MapsLoader
+        apiKey={AppConfig.services.google_maps.google_api_key}
+        loadingText={__('Loading...')}
+      >
+        {(available) => <Locations mapAvailable={available} __={__} />}
+      </MapsLoader>
+    </PageFrame>
+  );
+}
+
+function Locations({ mapAvailable, __ }: { mapAvailable: boolean; __: Translate }) {
+  const restaurants = useAppSelector((state) => state.restaurants.restaurants);
+  const { defaultLat, defaultLng } = AppConfig.services.google_maps;
+  const locations = useLocations(restaurants, { lat: defaultLat, lng: defaultLng });
+  const { stores, locationId, selected, map, locationHolderNested, changeMarker } = locations;
+
+  const markers = useMemo(() => displayMarkers(stores, locationId), [stores, locationId]);
+
+  const panel = (
+    <LocationPanel
+      entry={selected}
+      onPrevious={() => changeMarker('prev')}
+      onNext={() => changeMarker('next')}
+      __={__}
+    />
+  );
+  const surface = locationHolderNested && mapAvailable ? map?.surface() : null;
+
+  return (
+    <div className="locations-screen">
+      <LoadingOverlay additionalLoadingCondition={stores.length === 0}>
+        <div className="locations-map">
+          {!mapAvailable && (
+            <div className="locations-map-unavailable">{__('Map unavailable')}</div>
+          )}
+          {mapAvailable && stores.length > 0 && (
+            <MapView
+              center={startCentre(stores[0])}
+              zoom={7}
+              markers={markers}
+              loadingText={__('Loading map...')}
+              onReady={locations.onMapReady}
+              onMarkerClick={locations.onMarkerClick}
+              onBoundsChanged={locations.mapBoundsChanged}
+            />
+          )}
+          {surface ? createPortal(panel, surface) : panel}
+        </div>
+      </LoadingOverlay>
+    </div>
+  );
+}
+
+/** One marker per store entry; the selected one has its own picture. */
+export function displayMarkers(stores: StoreEntry[], locationId: number): MapMarker[] {
+  return stores.map((entry, index) => ({
+    id: index,
+    lat: coordinate(entry.latitude),
+    lng: coordinate(entry.longitude),
+    title: String(entry.name ?? ''),
+    icon: index === locationId ? selectedMarkerPicture : markerPicture,
+  }));
+}
+
+interface LocationPanelProps {
+  entry: StoreEntry | undefined;
+  onPrevious(): void;
+  onNext(): void;
+  __: Translate;
+}
+
+function LocationPanel({ entry, onPrevious, onNext, __ }: LocationPanelProps) {
+  const openingTimes = Array.isArray(entry?.json_opening_times)
+    ? entry.json_opening_times
+    : undefined;
+  const blocks: [string, string | undefined][] = [
+    ['Address', shownText(entry?.address)],
+    ['Telephone Number', shownText(entry?.telephone)],
+    ['Email Address', shownText(entry?.email)],
+  ];
+  return (
+    <section className="location-panel" aria-label={__('Location details')}>
+      <div className="location-panel-title">
+        <IonButton fill="clear" aria-label={__('Previous location')} onClick={onPrevious}>
+          <IonIcon slot="icon-only" icon={chevronBackOutline} aria-hidden="true" />
+        </IonButton>
+        <h2>{shownText(entry?.name) ?? ''}</h2>
+        <IonButton fill="clear" aria-label={__('Next location')} onClick={onNext}>
+          <IonIcon slot="icon-only" icon={chevronForwardOutline} aria-hidden="true" />
+        </IonButton>
+      </div>
+      <div className="location-panel-blocks">
+        {openingTimes && (
+          <div className="location-block">
+            <h3>{__('Opening Times')}</h3>
+            <div className="opening-times">
+              {openingTimes.map((time, index) => (
+                <div className="opening-time" key={index}>
+                  <span className="opening-day">{__(String(time?.day ?? ''))}:</span>
+                  <span>
+                    {String(time?.open_time ?? '')} - {String(time?.close_time ?? '')}
+                  </span>
+                </div>
+              ))}
+            </div>
+          </div>
+        )}
+        {blocks.map(
+          ([heading, text]) =>
+            text !== undefined && (
+              <div className="location-block" key={heading}>
+                <h3>{__(heading)}</h3>
+                <p>{text}</p>
+              </div>
+            ),
+        )}
+      </div>
+    </section>
+  );
 }

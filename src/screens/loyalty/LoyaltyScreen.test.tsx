@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { useLocation } from 'react-router';
 import type { Location } from 'history';
@@ -8,6 +8,12 @@ import { screenProps } from '../auth/testScreenProps';
 import { setProfileProp, setRestaurantProp } from '../../state/actions';
 import { appHistory, navigateTo } from '../../shell/navigation';
 import defaultPicture from '../../assets/rewards/default-reward.svg';
+import { holdsWebWakeLock } from '../../platform/tillMode';
+import {
+  installFakeWakeLock,
+  restorePageVisibility,
+  setPageVisibility,
+} from '../../platform/testWakeLock';
 
 type Options = NonNullable<Parameters<typeof renderWithStore>[1]>;
 
@@ -217,5 +223,51 @@ describe('LoyaltyScreen', () => {
       await expect.element(screen.getByText('NO QR CODE', { exact: true })).toBeVisible();
       expect(screen.getByRole('img', { name: 'Your loyalty code' }).elements()).toHaveLength(0);
     }
+  });
+});
+
+describe('LoyaltyScreen at the till', () => {
+  let restore = () => {};
+  afterEach(() => {
+    restorePageVisibility();
+    restore();
+  });
+
+  const pick = async (screen: Awaited<ReturnType<typeof open>>['screen'], tab: string) => {
+    await userEvent.click(
+      [...document.querySelectorAll('ion-segment-button')].find((b) => b.textContent === tab)!,
+    );
+    await expect
+      .element(screen.getByRole('tab', { name: tab }))
+      .toHaveAttribute('aria-selected', 'true');
+  };
+
+  it('keeps the screen awake exactly while the Scan tab shows', async () => {
+    const wakeLock = installFakeWakeLock({ autoGrant: true });
+    restore = () => wakeLock.restore();
+    const { screen } = await open({ qr_code: 'CODE', state: { tab: 'scan' } });
+    await expect.poll(holdsWebWakeLock).toBe(true);
+
+    await pick(screen, 'Points');
+    await expect.poll(holdsWebWakeLock).toBe(false);
+    await pick(screen, 'Scan');
+    await expect.poll(holdsWebWakeLock).toBe(true);
+
+    setPageVisibility('hidden');
+    expect(holdsWebWakeLock()).toBe(false);
+    setPageVisibility('visible');
+    await expect.poll(holdsWebWakeLock).toBe(true);
+
+    await screen.unmount();
+    expect(holdsWebWakeLock()).toBe(false);
+    expect(wakeLock.held()).toHaveLength(0);
+  });
+
+  it('does not keep the screen awake on the Points tab', async () => {
+    const wakeLock = installFakeWakeLock({ autoGrant: true });
+    restore = () => wakeLock.restore();
+    await open({ qr_code: 'CODE' });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(wakeLock.held()).toHaveLength(0);
   });
 });

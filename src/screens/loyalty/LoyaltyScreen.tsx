@@ -8,6 +8,7 @@ import { TabbedPages } from '../../ui/TabbedPages';
 import { useTranslate } from '../../ui/translate';
 import { PointsTab } from './PointsTab';
 import { ScanTab } from './ScanTab';
+import { useTillMode } from './useTillMode';
 import './loyalty.css';
 
 function tabOf(state: unknown): string | undefined {
@@ -16,6 +17,9 @@ function tabOf(state: unknown): string | undefined {
   return typeof tab === 'string' ? tab : undefined;
 }
 
+const POINTS_TAB = 0;
+const SCAN_TAB = 1;
+
 export default function LoyaltyScreen({ location }: ScreenProps) {
   const { __ } = useTranslate();
   const dispatch = useAppDispatch();
@@ -23,6 +27,8 @@ export default function LoyaltyScreen({ location }: ScreenProps) {
   const rewards = useAppSelector((state) => state.restaurants.rewards);
   // Read before the tabs are first built: they take their first tab only once.
   const [page] = useState(() => tabOf(location?.state));
+  const [shownTab, setShownTab] = useState(() => (page === 'scan' ? SCAN_TAB : POINTS_TAB));
+  useTillMode(shownTab === SCAN_TAB);
 
   useEffect(() => {
     dispatch(getRewards());
@@ -33,7 +39,8 @@ export default function LoyaltyScreen({ location }: ScreenProps) {
     <LoadingOverlay>
       <PageFrame headerTitle={__('Loyalty')} noPadding>
         <TabbedPages
-          defaultTab={page === 'scan' ? 1 : 0}
+          defaultTab={page === 'scan' ? SCAN_TAB : POINTS_TAB}
+          onTabChange={setShownTab}
           tabs={[
             {
               label: __('Points'),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import jsQR from 'jsqr';
-import { ScanTab } from './ScanTab';
+import { codeGroups, ScanTab } from './ScanTab';
 import { renderWithStore } from '../../testing/render';
 
 // Draws the code the way a camera would see it and reads it back.
@@ -29,6 +29,44 @@ describe('ScanTab', () => {
       const box = svg.element().getBoundingClientRect();
       expect([box.width, box.height]).toEqual([200, 200]);
       expect(await decode(svg.element() as unknown as SVGSVGElement)).toBe(code);
+    },
+  );
+});
+
+describe('the code as text', () => {
+  it.each([
+    ['CRV-1A2B3C4D5E6F', ['CRV-', '1A2B', '3C4D', '5E6F']],
+    ['12345', ['1234', '5']],
+    ['abc', ['abc']],
+    ['', []],
+    // A character outside the basic plane stays whole.
+    ['😀abcd', ['😀abc', 'd']],
+  ])('groups %j as %j', (code, groups) => {
+    expect(codeGroups(code)).toEqual(groups);
+  });
+
+  it.each(['CRV-1A2B3C4D5E6F', 'x'.repeat(61)])(
+    'shows %j in groups that copy and read as the code whole',
+    async (code) => {
+      const { screen } = await renderWithStore(<ScanTab qr_code={code} />);
+      const text = document.querySelector<HTMLElement>('.scan-code-text')!;
+      expect([...text.querySelectorAll('.scan-code-group')].map((g) => g.textContent)).toEqual(
+        codeGroups(code),
+      );
+      const selection = window.getSelection()!;
+      selection.selectAllChildren(text);
+      expect(selection.toString()).toBe(code);
+      selection.removeAllRanges();
+      // The groups stand apart on the screen, and a long code stays within the screen.
+      const [first, second] = [...text.querySelectorAll('.scan-code-group')].map((g) =>
+        g.getBoundingClientRect(),
+      );
+      expect(second.left > first.right || second.top >= first.bottom).toBe(true);
+      expect(text.scrollWidth).toBeLessThanOrEqual(text.clientWidth);
+      expect(getComputedStyle(text).fontFamily).toMatch(/mono/i);
+      await expect
+        .element(screen.getByRole('img', { name: 'Your loyalty code' }))
+        .toHaveAccessibleDescription(code);
     },
   );
 });

@@ -1,0 +1,205 @@
+// Helpers for end-to-end tests: the browser, a phone-sized page, the demo customer, the till and
+// signing in through the app's local store.
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, inject } from 'vitest';
+import { findChromium } from '../scripts/chromium-path.mjs';
+import type { SignInResponse } from '../src/service/records';
+import type { E2EContext } from './context';
+import './context';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+/** Addresses and data of this run (see e2e/global-setup.ts). */
+export function e2e(): E2EContext {
+  return inject('e2e');
+}
+
+/** A path of the built app as a full URL. */
+export function appURL(path = '/'): string {
+  return e2e().appURL + (path.startsWith('/') ? path : `/${path}`);
+}
+
+/** The demo customer's e-mail, password and QR code. */
+export function demoUser(): E2EContext['demo'] {
+  return e2e().demo;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error(
+      'Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.',
+    );
+  // Playwright adds --no-sandbox itself (needed as root in CI).
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-gpu',
+      '--disable-dev-shm-usage',
+    ],
+  });
+}
+
+/** One browser for the test file: `const browser = setupBrowser();` then `browser()` inside tests. */
+export function setupBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser)
+      throw new Error(
+        'setupBrowser(): the browser is not launched yet (call it at the top of the file).',
+      );
+    return browser;
+  };
+}
+
+/** The store entries that the app reads at start, as Capacitor Preferences keeps them on the web. */
+export function storeEntries(session: SignInResponse): { name: string; value: string }[] {
+  return [
+    { name: 'CapacitorStorage.token', value: session.token },
+    { name: 'CapacitorStorage.profile', value: JSON.stringify(session.profile) },
+  ];
+}
+
+/** A fresh phone-sized browser context and page; with a session, it starts signed in. */
+export async function newPhonePage(
+  browser: Browser,
+  options: { session?: SignInResponse } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    hasTouch: true,
+    storageState: options.session
+      ? {
+          cookies: [],
+          origins: [{ origin: e2e().appURL, localStorage: storeEntries(options.session) }],
+        }
+      : undefined,
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+export interface ServiceAnswer<T = unknown> {
+  status: number;
+  body: T;
+}
+
+/** A request to the loyalty service as the app makes it ("Authorization: JWT <token>" when a token is given). */
+export async function apiRequest<T = unknown>(
+  method: 'GET' | 'POST' | 'PUT',
+  path: string,
+  options: { token?: string; body?: unknown } = {},
+): Promise<ServiceAnswer<T>> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (options.token !== undefined) headers.Authorization = `JWT ${options.token}`;
+  if (options.body !== undefined) headers['Content-Type'] = 'application/json';
+  const response = await fetch(e2e().apiURL + path, {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const text = await response.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // Documents come as markup.
+  }
+  return { status: response.status, body: body as T };
+}
+
+/** A real sign-in at the service. */
+export async function signIn(
+  credentials: { email: string; password: string } = demoUser(),
+): Promise<SignInResponse> {
+  const answer = await apiRequest<SignInResponse>('POST', '/api-token-auth', {
+    body: { username: credentials.email, password: credentials.password },
+  });
+  if (answer.status !== 200)
+    throw new Error(
+      `Sign-in of ${credentials.email} failed with ${answer.status}: ${JSON.stringify(answer.body)}`,
+    );
+  return answer.body;
+}
+
+let registered = 0;
+
+/** Registers a new customer (balance 0, own QR code) so that a test can change points without touching the demo customer. */
+export async function registerCustomer(
+  fields: { email?: string; password?: string; is_subscribed?: boolean } = {},
+): Promise<SignInResponse & { password: string }> {
+  const email = fields.email ?? `e2e-${process.pid}-${Date.now()}-${++registered}@corvala.test`;
+  const password = fields.password ?? 'e2e-password';
+  const answer = await apiRequest<SignInResponse>('POST', '/me/register', {
+    body: {
+      email,
+      password,
+      accepted_terms_and_conditions: true,
+      is_subscribed: fields.is_subscribed ?? false,
+    },
+  });
+  if (answer.status !== 200)
+    throw new Error(
+      `Registration of ${email} failed with ${answer.status}: ${JSON.stringify(answer.body)}`,
+    );
+  return { ...answer.body, password };
+}
+
+/**
+ * Signs in at the service and writes "token" and "profile" into the page's local store, then loads
+ * `path` (default "/") so the app starts signed in. Returns the session. The entries are written on a
+ * blank page of the app's origin, so no running app can overwrite them. The app itself decides where a
+ * restored start lands (a guarded path may send it elsewhere before the session is read).
+ */
+export async function signInThroughStore(
+  page: Page,
+  options: { path?: string; credentials?: { email: string; password: string } } = {},
+): Promise<SignInResponse> {
+  const session = await signIn(options.credentials);
+  if (!page.url().startsWith(e2e().appURL)) {
+    const blank = appURL('/__e2e_store__');
+    await page.route(blank, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>e2e</title>' }),
+    );
+    await page.goto(blank);
+    await page.unroute(blank);
+  }
+  await page.evaluate((entries) => {
+    for (const { name, value } of entries) localStorage.setItem(name, value);
+  }, storeEntries(session));
+  await page.goto(appURL(options.path ?? '/'));
+  return session;
+}
+
+/**
+ * Runs the till CLI against this run's service: `await till('credit', demoUser().qrCode, 5)`.
+ * Resolves with the till's message; rejects with it when the till refuses (non-zero exit).
+ */
+export function till(
+  kind: 'credit' | 'redeem',
+  qrCode: string,
+  points: number | string,
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', 'local-service/src/till.ts', kind, qrCode, String(points)],
+      { cwd: root, env: { ...process.env, CORVALA_DATA_DIR: e2e().dataDir } },
+      (error, stdout, stderr) =>
+        error ? reject(new Error(stderr.trim() || error.message)) : resolve(stdout.trim()),
+    );
+  });
+}

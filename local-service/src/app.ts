@@ -1,0 +1,101 @@
+// The service as one fastify app: the REST API, the realtime node stream, the photo store and reward pictures.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import type { ServiceContext } from './context';
+import type { CustomerRow } from './customers';
+import { openDatabase } from './db/database';
+import { describeError, failureBody, installCors, refuseOtherMethods } from './http';
+import { RealtimeHub } from './realtime';
+import { apiRoutes } from './routes/api';
+import { rtdbRoutes } from './routes/rtdb';
+import { s3Routes } from './routes/s3';
+import { loadSecrets } from './secrets';
+import { REWARD_PICTURES_DIR, seedDemoData } from './seed';
+import { MEDIA_PREFIX, RTDB_PREFIX, S3_PREFIX, type ServiceSettings } from './settings';
+
+export interface BuiltService {
+  app: FastifyInstance;
+  context: ServiceContext;
+  /** The demo customer, when the data folder still has one. */
+  demo: CustomerRow | undefined;
+}
+
+export async function buildService(settings: ServiceSettings): Promise<BuiltService> {
+  const secrets = loadSecrets(settings);
+  const db = openDatabase(settings.dataDir);
+  let demo: CustomerRow | undefined;
+  try {
+    demo = await seedDemoData(db, settings);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const hub = new RealtimeHub(db);
+  const context: ServiceContext = { settings, db, secrets, hub };
+
+  const app = Fastify({
+    logger: settings.logRequests ? { level: 'info' } : false,
+    bodyLimit: settings.bodyLimitBytes,
+    // Closing must not wait for open event streams.
+    forceCloseConnections: true,
+    frameworkErrors: (error, _request, reply) => {
+      (reply as unknown as FastifyReply)
+        .code(400)
+        .send(
+          failureBody(
+            error.code === 'FST_ERR_BAD_URL' ? 'The address is not a valid URL.' : error.message,
+          ),
+        );
+    },
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    const { status, message } = describeError(error);
+    if (status >= 500) request.log.error(error);
+    return reply.code(status).send(failureBody(message));
+  });
+  // Unknown paths answer before any body is read, so a bad body cannot turn a 404 into a 400.
+  app.addHook('onRequest', async (request, reply) => {
+    if (
+      request.is404 &&
+      !(request.method === 'OPTIONS' && request.headers['access-control-request-method'])
+    ) {
+      return reply
+        .code(404)
+        .send(failureBody(`Nothing at ${request.method} ${request.url.split('?')[0]}.`));
+    }
+  });
+  installCors(app, { origins: settings.appOrigins });
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send(failureBody(`Nothing at ${request.method} ${request.url.split('?')[0]}.`)),
+  );
+
+  app.register(async (api) => apiRoutes(api, context), { prefix: settings.apiPrefix });
+  app.register(async (rtdb) => rtdbRoutes(rtdb, context), { prefix: RTDB_PREFIX });
+  app.register(async (s3) => s3Routes(s3, context, S3_PREFIX), { prefix: S3_PREFIX });
+  app.register(async (media) => mediaRoutes(media), { prefix: MEDIA_PREFIX });
+
+  app.addHook('onReady', async () => hub.start(settings.watchIntervalMs));
+  app.addHook('onClose', async () => {
+    hub.stop();
+    db.close();
+  });
+  return { app, context, demo };
+}
+
+async function mediaRoutes(app: FastifyInstance): Promise<void> {
+  const pictures = new Map<string, Buffer>();
+  for (const name of readdirSync(REWARD_PICTURES_DIR)) {
+    if (name.endsWith('.svg')) pictures.set(name, readFileSync(join(REWARD_PICTURES_DIR, name)));
+  }
+  app.get('/rewards/:name', async (request, reply) => {
+    const picture = pictures.get((request.params as { name: string }).name);
+    if (!picture) return reply.code(404).send(failureBody('No such picture.'));
+    return reply
+      .type('image/svg+xml')
+      .header('Cache-Control', 'public, max-age=3600')
+      .send(picture);
+  });
+  refuseOtherMethods(app, '/rewards/:name', ['GET']);
+}

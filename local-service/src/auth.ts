@@ -1,0 +1,95 @@
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { SignJWT, jwtVerify } from 'jose';
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 };
+
+function derive(
+  password: string,
+  salt: Buffer,
+  options: ScryptOptions,
+  keyLength: number,
+): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFKC'), salt, keyLength, options, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+/** "scrypt$N$r$p$salt$key", so that stronger parameters can come later without breaking old hashes. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(
+    password,
+    salt,
+    { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p },
+    SCRYPT.keyLength,
+  );
+  return [
+    'scrypt',
+    SCRYPT.N,
+    SCRYPT.r,
+    SCRYPT.p,
+    salt.toString('base64url'),
+    key.toString('base64url'),
+  ].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, saltText, keyText] = stored.split('$');
+  if (scheme !== 'scrypt' || !keyText) return false;
+  const expected = Buffer.from(keyText, 'base64url');
+  const key = await derive(
+    password,
+    Buffer.from(saltText, 'base64url'),
+    { N: Number(n), r: Number(r), p: Number(p) },
+    expected.length,
+  );
+  return timingSafeEqual(key, expected);
+}
+
+// Signing in with an unknown e-mail costs as much as with a known one.
+let decoy: Promise<string> | undefined;
+export async function spendPasswordCheck(password: string): Promise<void> {
+  decoy ??= hashPassword(randomBytes(12).toString('hex'));
+  await verifyPassword(password, await decoy);
+}
+
+const ISSUER = 'corvala-local-service';
+
+export async function issueToken(
+  secret: Uint8Array,
+  customerId: number,
+  ttlSeconds: number,
+  now = Date.now(),
+): Promise<string> {
+  const issuedAt = Math.floor(now / 1000);
+  return new SignJWT({})
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuer(ISSUER)
+    .setSubject(String(customerId))
+    .setIssuedAt(issuedAt)
+    .setExpirationTime(issuedAt + ttlSeconds)
+    .sign(secret);
+}
+
+/** The customer id the token was issued for, or undefined for an expired, forged or malformed token. */
+export async function readToken(secret: Uint8Array, token: string): Promise<number | undefined> {
+  try {
+    const { payload } = await jwtVerify(token, secret, {
+      algorithms: ['HS256'],
+      issuer: ISSUER,
+      requiredClaims: ['exp', 'sub'],
+    });
+    const id = Number(payload.sub);
+    return Number.isSafeInteger(id) && id > 0 ? id : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The token of an "Authorization: JWT <token>" header; anything else is no token at all. */
+export function tokenFromHeader(header: string | undefined): string | undefined {
+  const match = /^JWT ([A-Za-z0-9_\-.]+)$/.exec(header ?? '');
+  return match?.[1];
+}

@@ -1,0 +1,12 @@
+import type { Db } from './db/database';
+import type { RealtimeHub } from './realtime';
+import type { ServiceSecrets } from './secrets';
+import type { ServiceSettings } from './settings';
+
+/** What the routes share: built once per service instance. */
+export interface ServiceContext {
+  settings: ServiceSettings;
+  db: Db;
+  secrets: ServiceSecrets;
+  hub: RealtimeHub;
+}

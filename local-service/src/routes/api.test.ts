@@ -1,0 +1,892 @@
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type {
+  RestaurantRecord,
+  RewardMilestoneRecord,
+  TransactionRecord,
+} from '../../../src/service/records';
+import { issueToken } from '../auth';
+import { listMigrations } from '../db/database';
+import { JWT_SECRET_FILE } from '../secrets';
+import { DEMO, testService, type TestService } from '../testing/helper';
+
+const json = { 'content-type': 'application/json' };
+
+/** Everything stored, to show that a refused request changed nothing. */
+function snapshot(service: TestService) {
+  const db = service.context.db;
+  return [
+    'customers',
+    'transactions',
+    'feedback',
+    'password_reset_requests',
+    'realtime_nodes',
+    'objects',
+  ].map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all());
+}
+
+describe('records', () => {
+  it('signs in with username and password and answers token and profile', async () => {
+    const service = await testService();
+    const response = await service.request({
+      method: 'POST',
+      url: '/api/api-token-auth',
+      payload: { username: 'Demo@Corvala.test', password: DEMO.password },
+    });
+    expect(response.statusCode).toBe(200);
+    const body = response.json();
+    expect(Object.keys(body).sort()).toEqual(['profile', 'token']);
+    expect(body.token).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+    expect(body.profile).toMatchObject({
+      id: expect.any(Number),
+      first_name: 'Maya',
+      email: DEMO.email,
+      is_subscribed: true,
+      qr_code: expect.stringMatching(/^CRV-/),
+      available_balance: 23,
+    });
+  });
+
+  it('registers with exactly the registration record and signs the new customer in', async () => {
+    const service = await testService();
+    const response = await service.request({
+      method: 'POST',
+      url: '/api/me/register',
+      payload: {
+        email: 'New@Example.com',
+        password: 'long-enough',
+        accepted_terms_and_conditions: true,
+        is_subscribed: true,
+      },
+    });
+    expect(response.statusCode).toBe(200);
+    const { token, profile } = response.json();
+    expect(profile).toEqual({
+      id: expect.any(Number),
+      email: 'new@example.com',
+      is_subscribed: true,
+      qr_code: expect.stringMatching(/^CRV-/),
+      available_balance: 0,
+    });
+    expect(await service.profile(token)).toEqual(profile);
+    expect(
+      (await service.signIn({ email: 'new@example.com', password: 'long-enough' })).profile.id,
+    ).toBe(profile.id);
+  });
+
+  it('updates a partial profile, ignores unknown and read-only fields, and answers the whole profile', async () => {
+    const service = await testService();
+    const { token, profile } = await service.signIn();
+    const response = await service.request({
+      method: 'PUT',
+      url: '/api/me',
+      token,
+      payload: {
+        first_name: 'Ada',
+        last_name: '',
+        mobile: '+447700900999',
+        birthday: '1990-02-03',
+        profile_image_url: 'http://127.0.0.1:8787/s3/corvala-local/corvala_profile_image_1.png',
+        is_subscribed: false,
+        available_balance: 9999,
+        qr_code: 'MINE',
+        id: 77,
+        favourite_colour: 'green',
+      },
+    });
+    expect(response.statusCode).toBe(200);
+    const expected = {
+      ...profile,
+      first_name: 'Ada',
+      mobile: '+447700900999',
+      birthday: '1990-02-03',
+      profile_image_url: 'http://127.0.0.1:8787/s3/corvala-local/corvala_profile_image_1.png',
+      is_subscribed: false,
+    };
+    delete expected.last_name;
+    expect(response.json()).toEqual({ profile: expected });
+    expect(await service.profile(token)).toEqual(expected);
+
+    const push = await service.request({
+      method: 'PUT',
+      url: '/api/me',
+      token,
+      payload: { fcm_token: 'device-token-1' },
+    });
+    expect(push.json().profile).toEqual({ ...expected, fcm_token: 'device-token-1' });
+    const firebase = await service.request({
+      method: 'POST',
+      url: '/api/firebase-token',
+      token,
+      payload: { fcm_token: 'device-token-2' },
+    });
+    expect(firebase.json().profile.fcm_token).toBe('device-token-2');
+  });
+
+  it('keeps a photo as a data URL when the app sends one', async () => {
+    const service = await testService();
+    const { token } = await service.signIn();
+    const dataUrl = `data:image/png;base64,${Buffer.alloc(300000, 7).toString('base64')}`;
+    const response = await service.request({
+      method: 'PUT',
+      url: '/api/me',
+      token,
+      payload: { profile_image_url: dataUrl },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json().profile.profile_image_url).toBe(dataUrl);
+  });
+
+  it('takes a password reset request for any well-formed address with the same answer', async () => {
+    const service = await testService();
+    const known = await service.request({
+      method: 'PUT',
+      url: '/api/me/reset_password',
+      payload: { email: DEMO.email },
+    });
+    const unknown = await service.request({
+      method: 'PUT',
+      url: '/api/me/reset_password',
+      payload: { email: 'nobody@corvala.test' },
+    });
+    expect(known.statusCode).toBe(200);
+    expect(unknown.body).toBe(known.body);
+    expect(
+      service.context.db.prepare('SELECT COUNT(*) AS n FROM password_reset_requests').get(),
+    ).toEqual({ n: 1 });
+    // A reset request does not change the password.
+    await expect(service.signIn()).resolves.toHaveProperty('token');
+  });
+
+  it.each([
+    [
+      'customer service',
+      {
+        selected_restaurant: 2,
+        feedback_type: 'app customer_service',
+        food_score: 4,
+        service_score: 5,
+        feedback_response: 'Lovely',
+      },
+      [2, 4, 5],
+    ],
+    [
+      'customer service, no shop, zero stars',
+      {
+        selected_restaurant: null,
+        feedback_type: 'app customer_service',
+        food_score: 0,
+        service_score: 0,
+        feedback_response: '',
+      },
+      [null, 0, 0],
+    ],
+    [
+      'tech support',
+      {
+        selected_restaurant: '3',
+        feedback_type: 'app tech_support',
+        feedback_response: 'The map is blank',
+      },
+      [3, null, null],
+    ],
+  ])('stores %s feedback', async (_name, payload, [restaurant, food, serviceScore]) => {
+    const service = await testService();
+    const { token, profile } = await service.signIn();
+    const response = await service.request({
+      method: 'POST',
+      url: '/api/feedback/create',
+      token,
+      payload,
+    });
+    expect(response.statusCode).toBe(200);
+    expect(
+      service.context.db
+        .prepare(
+          'SELECT customer_id, restaurant_id, feedback_type, food_score, service_score, feedback_response FROM feedback',
+        )
+        .all(),
+    ).toEqual([
+      {
+        customer_id: profile.id,
+        restaurant_id: restaurant,
+        feedback_type: payload.feedback_type,
+        food_score: food,
+        service_score: serviceScore,
+        feedback_response: payload.feedback_response,
+      },
+    ]);
+  });
+
+  it('serves the public content in its own shapes', async () => {
+    const service = await testService();
+    const get = (url: string) => service.request({ method: 'GET', url: `/api${url}` });
+
+    expect((await get('/appversion')).json()).toEqual({ app_version: '1.0.14' });
+
+    const social = (await get('/social')).json();
+    expect(Object.keys(social)).toEqual(['social_link_json']);
+    expect(Object.keys(social.social_link_json)).toEqual(
+      expect.arrayContaining(['facebook', 'instagram', 'twitter', 'linkedin']),
+    );
+    expect(Object.keys(social.social_link_json).length).toBeGreaterThanOrEqual(5);
+    for (const link of Object.values(social.social_link_json))
+      expect(String(link)).toMatch(/^https:\/\//);
+
+    const shops: RestaurantRecord[] = (await get('/restaurants')).json().data;
+    expect(shops.length).toBeGreaterThanOrEqual(4);
+    for (const shop of shops) {
+      expect(shop).toMatchObject({ id: expect.any(Number), name: expect.any(String) });
+      expect(shop.position).toMatch(/^-?\d+\.\d+,-?\d+\.\d+$/);
+    }
+    const complete = shops.filter(
+      (s) => s.json_opening_times && s.address && s.telephone && s.email,
+    );
+    expect(complete.length).toBeGreaterThanOrEqual(4);
+    expect(complete[0].json_opening_times![0]).toEqual({
+      day: 'Monday',
+      open_time: expect.stringMatching(/^\d\d:\d\d$/),
+      close_time: expect.stringMatching(/^\d\d:\d\d$/),
+    });
+    expect(shops.some((s) => !s.json_opening_times || !s.telephone || !s.email)).toBe(true);
+
+    const milestones: RewardMilestoneRecord[] = (await get('/reward_milestones')).json().data;
+    const points = milestones.map((m) => m.stamps_required);
+    expect(milestones.length).toBeGreaterThanOrEqual(6);
+    expect(points).not.toEqual([...points].sort((a, b) => a - b));
+    expect(new Set(points).size).toBeLessThan(points.length);
+    expect(milestones.filter((m) => !('image' in m.reward))).toHaveLength(1);
+    const balance = 23;
+    expect(points.some((p) => p <= balance) && points.some((p) => p > balance)).toBe(true);
+    for (const { reward } of milestones) {
+      expect(reward).toMatchObject({
+        name: expect.any(String),
+        small_print: expect.any(String),
+        description: expect.any(String),
+      });
+      if (!reward.image) continue;
+      const picture = await service.request({ method: 'GET', url: new URL(reward.image).pathname });
+      expect(picture.statusCode).toBe(200);
+      expect(picture.headers['content-type']).toBe('image/svg+xml');
+      expect(picture.body).toMatch(/^<svg /);
+    }
+
+    for (const name of ['terms', 'privacy']) {
+      const document = await get(`/${name}`);
+      expect(document.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(document.body).toMatch(/<h1>[^<]+<\/h1>/);
+      expect(document.body).toMatch(/<(ul|ol)>\s*<li>/);
+      expect(document.body).toMatch(/<a href="[^"]+">/);
+    }
+  });
+
+  it('answers the history as the whole body: earned, redeemed and zero entries over months, newest first', async () => {
+    const service = await testService();
+    const { token, profile } = await service.signIn();
+    const response = await service.request({
+      method: 'GET',
+      url: '/api/transactions/history',
+      token,
+    });
+    const entries: TransactionRecord[] = response.json();
+    expect(Array.isArray(entries)).toBe(true);
+    for (const entry of entries)
+      expect(Object.keys(entry).sort()).toEqual(['stamp_power', 'transaction_date']);
+    const powers = entries.map((e) => e.stamp_power);
+    expect(powers.some((p) => p > 0) && powers.some((p) => p < 0) && powers.includes(0)).toBe(true);
+    expect(powers.reduce((a, b) => a + b, 0)).toBe(profile.available_balance);
+    const dates = entries.map((e) => Date.parse(e.transaction_date));
+    expect(dates).toEqual([...dates].sort((a, b) => b - a));
+    expect(new Set(entries.map((e) => e.transaction_date.slice(0, 7))).size).toBeGreaterThanOrEqual(
+      4,
+    );
+  });
+});
+
+describe('authorization', () => {
+  const protectedCalls = [
+    ['GET', '/me', undefined],
+    ['PUT', '/me', { first_name: 'Eve' }],
+    ['GET', '/transactions/history', undefined],
+    [
+      'POST',
+      '/feedback/create',
+      { selected_restaurant: null, feedback_type: 'app tech_support', feedback_response: 'x' },
+    ],
+    ['POST', '/firebase-token', { fcm_token: 'x' }],
+  ] as const;
+
+  it('refuses every customer endpoint with a missing, malformed, expired or forged token', async () => {
+    const service = await testService();
+    const { token, profile } = await service.signIn();
+    const secret = new TextEncoder().encode(
+      readFileSync(join(service.dataDir, JWT_SECRET_FILE), 'utf8').trim(),
+    );
+    const [head, , signature] = token.split('.');
+    const otherCustomer = Buffer.from(
+      JSON.stringify({
+        sub: String(Number(profile.id) + 1),
+        iss: 'corvala-local-service',
+        exp: 4102444800,
+      }),
+    ).toString('base64url');
+    const headers: [string, string | undefined][] = [
+      ['no header', undefined],
+      ['Bearer scheme', `Bearer ${token}`],
+      ['lower-case scheme', `jwt ${token}`],
+      ['scheme without token', 'JWT '],
+      ['two blanks', `JWT  ${token}`],
+      ['quoted token', `JWT "${token}"`],
+      ['not a JWT', 'JWT abc.def.ghi'],
+      ['expired', `JWT ${await issueToken(secret, Number(profile.id), 60, Date.now() - 3600_000)}`],
+      [
+        'forged with another secret',
+        `JWT ${await issueToken(new TextEncoder().encode('x'.repeat(48)), Number(profile.id), 3600)}`,
+      ],
+      ['payload swapped, old signature', `JWT ${head}.${otherCustomer}.${signature}`],
+      [
+        'unsigned (alg none)',
+        `JWT ${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${otherCustomer}.`,
+      ],
+      ['customer that does not exist', `JWT ${await issueToken(secret, 4242, 3600)}`],
+    ];
+    const before = snapshot(service);
+    for (const [method, url, payload] of protectedCalls) {
+      for (const [label, authorization] of headers) {
+        const response = await service.request({
+          method,
+          url: `/api${url}`,
+          payload,
+          headers: authorization === undefined ? {} : { authorization },
+        });
+        expect(response.statusCode, `${method} ${url} with ${label}`).toBe(401);
+        expect(response.json()).toEqual({ error: { message: expect.any(String) } });
+      }
+    }
+    expect(snapshot(service)).toEqual(before);
+  });
+
+  it('ignores a stale Authorization header on public endpoints', async () => {
+    const service = await testService();
+    for (const url of [
+      '/appversion',
+      '/social',
+      '/restaurants',
+      '/reward_milestones',
+      '/terms',
+      '/privacy',
+    ]) {
+      const response = await service.request({
+        method: 'GET',
+        url: `/api${url}`,
+        headers: { authorization: 'JWT expired.or.forged' },
+      });
+      expect(response.statusCode, url).toBe(200);
+    }
+  });
+
+  it("never lets one customer's token read or change another customer's data", async () => {
+    const service = await testService();
+    const demo = await service.signIn();
+    const other = await service.register('other@corvala.test');
+    const demoBefore = snapshot(service)[0].find((row: any) => row.id === demo.profile.id);
+
+    expect((await service.profile(other.token)).id).toBe(other.profile.id);
+    expect(
+      (
+        await service.request({
+          method: 'GET',
+          url: '/api/transactions/history',
+          token: other.token,
+        })
+      ).json(),
+    ).toEqual([]);
+    await service.request({
+      method: 'PUT',
+      url: '/api/me',
+      token: other.token,
+      payload: { first_name: 'Other', id: demo.profile.id },
+    });
+    const taken = await service.request({
+      method: 'PUT',
+      url: '/api/me',
+      token: other.token,
+      payload: { email: DEMO.email },
+    });
+    expect(taken.statusCode).toBe(400);
+
+    expect(snapshot(service)[0].find((row: any) => row.id === demo.profile.id)).toEqual(demoBefore);
+    expect((await service.profile(demo.token)).first_name).toBe('Maya');
+    expect((await service.profile(other.token)).first_name).toBe('Other');
+  });
+});
+
+describe('bad input', () => {
+  // [label, method, path, body (object, or raw text), expected message]
+  type Case = [string, 'POST' | 'PUT', string, unknown, RegExp];
+  const register = (fields: Record<string, unknown>) => ({
+    email: 'new@corvala.test',
+    password: 'long-enough',
+    accepted_terms_and_conditions: true,
+    is_subscribed: false,
+    ...fields,
+  });
+  const cs = (fields: Record<string, unknown>) => ({
+    selected_restaurant: 1,
+    feedback_type: 'app customer_service',
+    food_score: 3,
+    service_score: 3,
+    feedback_response: 'ok',
+    ...fields,
+  });
+  const without = (record: Record<string, unknown>, field: string) =>
+    Object.fromEntries(Object.entries(record).filter(([k]) => k !== field));
+
+  const cases: Case[] = [
+    ['sign-in: malformed JSON', 'POST', '/api-token-auth', '{"username": "demo@', /not valid JSON/],
+    ['sign-in: empty body', 'POST', '/api-token-auth', '', /empty/],
+    ['sign-in: list body', 'POST', '/api-token-auth', [], /JSON object/],
+    ['sign-in: null body', 'POST', '/api-token-auth', 'null', /JSON object/],
+    ['sign-in: no username', 'POST', '/api-token-auth', { password: 'x' }, /username is required/],
+    [
+      'sign-in: username a number',
+      'POST',
+      '/api-token-auth',
+      { username: 42, password: 'x' },
+      /username must be a text/,
+    ],
+    [
+      'sign-in: malformed e-mail',
+      'POST',
+      '/api-token-auth',
+      { username: 'demo@corvala', password: 'x' },
+      /username is not a valid e-mail/,
+    ],
+    [
+      'sign-in: no password',
+      'POST',
+      '/api-token-auth',
+      { username: DEMO.email },
+      /password is required/,
+    ],
+    [
+      'sign-in: empty password',
+      'POST',
+      '/api-token-auth',
+      { username: DEMO.email, password: '' },
+      /password is required/,
+    ],
+    [
+      'sign-in: password a number',
+      'POST',
+      '/api-token-auth',
+      { username: DEMO.email, password: 123456 },
+      /password must be a text/,
+    ],
+    [
+      'sign-in: wrong password',
+      'POST',
+      '/api-token-auth',
+      { username: DEMO.email, password: 'not-it' },
+      /Unable to sign in/,
+    ],
+    [
+      'sign-in: unknown e-mail',
+      'POST',
+      '/api-token-auth',
+      { username: 'who@corvala.test', password: DEMO.password },
+      /Unable to sign in/,
+    ],
+    [
+      'sign-in: prototype pollution',
+      'POST',
+      '/api-token-auth',
+      '{"__proto__": {"x": 1}, "username": "a@b.cd", "password": "x"}',
+      /.+/,
+    ],
+
+    [
+      'register: no email',
+      'POST',
+      '/me/register',
+      without(register({}), 'email'),
+      /email is required/,
+    ],
+    [
+      'register: no password',
+      'POST',
+      '/me/register',
+      without(register({}), 'password'),
+      /password is required/,
+    ],
+    [
+      'register: no terms answer',
+      'POST',
+      '/me/register',
+      without(register({}), 'accepted_terms_and_conditions'),
+      /accepted_terms_and_conditions is required/,
+    ],
+    [
+      'register: no subscription answer',
+      'POST',
+      '/me/register',
+      without(register({}), 'is_subscribed'),
+      /is_subscribed is required/,
+    ],
+    [
+      'register: malformed e-mail',
+      'POST',
+      '/me/register',
+      register({ email: 'new.corvala.test' }),
+      /email is not a valid e-mail/,
+    ],
+    [
+      'register: e-mail a list',
+      'POST',
+      '/me/register',
+      register({ email: ['a@b.cd'] }),
+      /email must be a text/,
+    ],
+    [
+      'register: short password',
+      'POST',
+      '/me/register',
+      register({ password: 'abc' }),
+      /at least 6/,
+    ],
+    [
+      'register: terms as text',
+      'POST',
+      '/me/register',
+      register({ accepted_terms_and_conditions: 'true' }),
+      /must be true or false/,
+    ],
+    [
+      'register: terms refused',
+      'POST',
+      '/me/register',
+      register({ accepted_terms_and_conditions: false }),
+      /accept the terms/,
+    ],
+    [
+      'register: subscription as 1',
+      'POST',
+      '/me/register',
+      register({ is_subscribed: 1 }),
+      /must be true or false/,
+    ],
+    [
+      'register: e-mail taken',
+      'POST',
+      '/me/register',
+      register({ email: 'DEMO@corvala.test' }),
+      /already registered/,
+    ],
+
+    ['reset: no e-mail', 'PUT', '/me/reset_password', {}, /email is required/],
+    ['reset: e-mail a number', 'PUT', '/me/reset_password', { email: 7 }, /email must be a text/],
+    [
+      'reset: malformed e-mail',
+      'PUT',
+      '/me/reset_password',
+      { email: 'demo@' },
+      /not a valid e-mail/,
+    ],
+
+    ['profile: list body', 'PUT', '/me', [{ first_name: 'x' }], /JSON object/],
+    ['profile: first_name a number', 'PUT', '/me', { first_name: 5 }, /first_name must be a text/],
+    [
+      'profile: last_name an object',
+      'PUT',
+      '/me',
+      { last_name: { a: 1 } },
+      /last_name must be a text/,
+    ],
+    ['profile: first_name too long', 'PUT', '/me', { first_name: 'x'.repeat(101) }, /at most 100/],
+    ['profile: email null', 'PUT', '/me', { email: null }, /email must be a text/],
+    ['profile: malformed e-mail', 'PUT', '/me', { email: 'maya@' }, /not a valid e-mail/],
+    [
+      'profile: mobile with a space',
+      'PUT',
+      '/me',
+      { mobile: '+44 7700' },
+      /mobile is not a valid phone number/,
+    ],
+    ['profile: mobile a number', 'PUT', '/me', { mobile: 447700 }, /mobile must be a text/],
+    [
+      'profile: birthday not a date',
+      'PUT',
+      '/me',
+      { birthday: 'yesterday-ish' },
+      /birthday is not a date/,
+    ],
+    [
+      'profile: photo a script URL',
+      'PUT',
+      '/me',
+      { profile_image_url: 'javascript:alert(1)' },
+      /http\(s\) URL/,
+    ],
+    ['profile: photo not a URL', 'PUT', '/me', { profile_image_url: 'photo.png' }, /not a URL/],
+    [
+      'profile: is_subscribed as text',
+      'PUT',
+      '/me',
+      { is_subscribed: 'yes' },
+      /is_subscribed must be true or false/,
+    ],
+    ['profile: fcm_token a number', 'PUT', '/me', { fcm_token: 12 }, /fcm_token must be a text/],
+    [
+      'profile: valid fields next to a bad one',
+      'PUT',
+      '/me',
+      { first_name: 'Changed', mobile: 'call me' },
+      /mobile/,
+    ],
+
+    [
+      'feedback: no restaurant field',
+      'POST',
+      '/feedback/create',
+      without(cs({}), 'selected_restaurant'),
+      /selected_restaurant is required/,
+    ],
+    [
+      'feedback: unknown restaurant',
+      'POST',
+      '/feedback/create',
+      cs({ selected_restaurant: 999 }),
+      /not one of our restaurants/,
+    ],
+    [
+      'feedback: restaurant an object',
+      'POST',
+      '/feedback/create',
+      cs({ selected_restaurant: { id: 1 } }),
+      /restaurant id or null/,
+    ],
+    [
+      'feedback: no type',
+      'POST',
+      '/feedback/create',
+      without(cs({}), 'feedback_type'),
+      /feedback_type must be/,
+    ],
+    [
+      'feedback: unknown type',
+      'POST',
+      '/feedback/create',
+      cs({ feedback_type: 'app complaint' }),
+      /feedback_type must be/,
+    ],
+    [
+      'feedback: food score missing',
+      'POST',
+      '/feedback/create',
+      without(cs({}), 'food_score'),
+      /food_score is required/,
+    ],
+    [
+      'feedback: food score 6',
+      'POST',
+      '/feedback/create',
+      cs({ food_score: 6 }),
+      /food_score must be a whole number from 0 to 5/,
+    ],
+    [
+      'feedback: service score -1',
+      'POST',
+      '/feedback/create',
+      cs({ service_score: -1 }),
+      /service_score must be/,
+    ],
+    [
+      'feedback: service score 2.5',
+      'POST',
+      '/feedback/create',
+      cs({ service_score: 2.5 }),
+      /service_score must be/,
+    ],
+    [
+      'feedback: score as text',
+      'POST',
+      '/feedback/create',
+      cs({ food_score: '4' }),
+      /food_score must be/,
+    ],
+    [
+      'feedback: no comment',
+      'POST',
+      '/feedback/create',
+      without(cs({}), 'feedback_response'),
+      /feedback_response is required/,
+    ],
+    [
+      'feedback: comment a number',
+      'POST',
+      '/feedback/create',
+      { selected_restaurant: null, feedback_type: 'app tech_support', feedback_response: 3 },
+      /feedback_response must be a text/,
+    ],
+
+    ['firebase token: missing', 'POST', '/firebase-token', {}, /fcm_token is required/],
+    [
+      'firebase token: a number',
+      'POST',
+      '/firebase-token',
+      { fcm_token: 1 },
+      /fcm_token must be a text/,
+    ],
+  ];
+
+  it.each(cases)(
+    '%s gives 400 with the failure body and changes nothing',
+    async (_label, method, path, body, message) => {
+      const service = await testService();
+      const { token } = await service.signIn();
+      const before = snapshot(service);
+      const response = await service.request({
+        method,
+        url: `/api${path}`,
+        token,
+        headers: json,
+        payload: typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ error: { message: expect.stringMatching(message) } });
+      expect(snapshot(service)).toEqual(before);
+    },
+  );
+
+  it.each([
+    ['text/plain', 'username=demo'],
+    ['application/x-www-form-urlencoded', 'username=demo%40corvala.test&password=corvala-demo'],
+  ])('refuses a %s body with 400', async (type, payload) => {
+    const service = await testService();
+    const response = await service.request({
+      method: 'POST',
+      url: '/api/api-token-auth',
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error.message).toMatch(/JSON/);
+  });
+
+  it.each([
+    ['POST', '/me/register'],
+    ['PUT', '/me'],
+  ] as const)('refuses an oversized body on %s %s with 413', async (method, url) => {
+    const service = await testService({ CORVALA_BODY_LIMIT_BYTES: '2048' });
+    const { token } = await service.signIn();
+    const before = snapshot(service);
+    const response = await service.request({
+      method,
+      url: `/api${url}`,
+      token,
+      payload: { first_name: 'x'.repeat(3000), email: 'big@corvala.test' },
+    });
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toEqual({ error: { message: expect.any(String) } });
+    expect(snapshot(service)).toEqual(before);
+  });
+});
+
+describe('methods and paths', () => {
+  it.each([
+    ['DELETE', '/api/me', 'GET, PUT'],
+    ['PATCH', '/api/me', 'GET, PUT'],
+    ['GET', '/api/api-token-auth', 'POST'],
+    ['PUT', '/api/me/register', 'POST'],
+    ['POST', '/api/me/reset_password', 'PUT'],
+    ['GET', '/api/feedback/create', 'POST'],
+    ['POST', '/api/appversion', 'GET'],
+    ['PUT', '/api/restaurants', 'GET'],
+    ['DELETE', '/api/terms', 'GET'],
+    ['POST', '/rtdb/1.json', 'GET'],
+    ['DELETE', '/s3/corvala-local/photo.png', 'GET, PUT'],
+  ])('%s %s is 405 and lists what is allowed', async (method, url, allowed) => {
+    const service = await testService();
+    const response = await service.request({
+      method: method as 'GET',
+      url,
+      headers: json,
+      payload: method === 'GET' ? undefined : '{broken',
+    });
+    expect(response.statusCode).toBe(405);
+    for (const m of allowed.split(', ')) expect(response.headers.allow).toContain(m);
+    expect(response.json()).toEqual({ error: { message: expect.any(String) } });
+  });
+
+  it.each([
+    ['GET', '/api'],
+    ['GET', '/api/me/'],
+    ['GET', '/api/nothing-here'],
+    ['POST', '/api/nothing-here'],
+    ['GET', '/me'],
+    ['GET', '/media/rewards/missing.svg'],
+    ['GET', '/api/%E0%A4%A'],
+  ])('%s %s is 404 (or 400 for a broken address), never 500', async (method, url) => {
+    const service = await testService();
+    const response = await service.request({
+      method: method as 'GET',
+      url,
+      headers: json,
+      payload: method === 'POST' ? '{broken' : undefined,
+    });
+    expect(response.statusCode).toBe(url.includes('%E0') ? 400 : 404);
+    expect(response.json()).toEqual({ error: { message: expect.any(String) } });
+  });
+
+  it('answers a CORS preflight for the app origin only', async () => {
+    const service = await testService({ CORVALA_APP_ORIGINS: 'http://127.0.0.1:5173' });
+    const preflight = (origin: string) =>
+      service.request({
+        method: 'OPTIONS',
+        url: '/api/me',
+        headers: {
+          origin,
+          'access-control-request-method': 'PUT',
+          'access-control-request-headers': 'authorization, content-type',
+        },
+      });
+    const allowed = await preflight('http://127.0.0.1:5173');
+    expect(allowed.statusCode).toBe(204);
+    expect(allowed.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
+    expect(allowed.headers['access-control-allow-headers']).toBe('authorization, content-type');
+    expect(allowed.headers['access-control-allow-methods']).toContain('PUT');
+    expect(
+      (await preflight('http://evil.test')).headers['access-control-allow-origin'],
+    ).toBeUndefined();
+  });
+});
+
+describe('persistence', () => {
+  it('keeps data, secret and tokens across restarts, seeding and migrating once', async () => {
+    const first = await testService();
+    const { token } = await first.signIn();
+    await first.request({ method: 'PUT', url: '/api/me', token, payload: { first_name: 'Kept' } });
+    await first.register('second@corvala.test');
+    await first.app.close();
+
+    expect(statSync(join(first.dataDir, JWT_SECRET_FILE)).mode & 0o077).toBe(0);
+    const second = await testService({}, first.dataDir);
+    expect(await second.profile(token)).toMatchObject({ first_name: 'Kept' });
+    const count = (table: string) =>
+      (second.context.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    expect(count('customers')).toBe(2);
+    expect(count('restaurants')).toBe(5);
+    expect(second.context.db.pragma('user_version', { simple: true })).toBe(
+      listMigrations().at(-1)!.version,
+    );
+  });
+
+  it('lets tokens expire after the configured time', async () => {
+    const service = await testService({ CORVALA_TOKEN_TTL_SECONDS: '1' });
+    const { token } = await service.signIn();
+    expect((await service.request({ method: 'GET', url: '/api/me', token })).statusCode).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 2100));
+    expect((await service.request({ method: 'GET', url: '/api/me', token })).statusCode).toBe(401);
+  });
+});

@@ -1,0 +1,273 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { AwsClient } from 'aws4fetch';
+import { describe, expect, it } from 'vitest';
+import { listeningService } from '../testing/helper';
+
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489',
+  'hex',
+);
+
+async function photoStore(env: Record<string, string> = {}) {
+  const service = await listeningService({ CORVALA_APP_ORIGINS: 'http://127.0.0.1:5173', ...env });
+  const { bucket, region, accessKeyId, secretAccessKey } = service.s3;
+  const client = new AwsClient({ accessKeyId, secretAccessKey, region, service: 's3', retries: 0 });
+  const objectUrl = (key: string) => `${service.appEnv.VITE_S3_ENDPOINT}/${bucket}/${key}`;
+  const storedFiles = () => {
+    const dir = join(service.settings.dataDir, 'objects', bucket);
+    return existsSync(dir) ? readdirSync(dir) : [];
+  };
+  return { service, client, objectUrl, storedFiles, region, accessKeyId, secretAccessKey };
+}
+
+describe('photo store', () => {
+  it.each([
+    ['the app object name', 'corvala_profile_image_42.png'],
+    ['a key with folders, blanks and accents', 'folder/with space/ü-photo.png'],
+    ['a key with characters that RFC 3986 escapes', "a+b(1)!'*.png"],
+  ])('stores a signed PUT under %s and serves it with its content type', async (_label, key) => {
+    const { client, objectUrl } = await photoStore();
+    const put = await client.fetch(objectUrl(key), {
+      method: 'PUT',
+      body: PNG,
+      headers: { 'Content-Type': 'image/png' },
+    });
+    expect(put.status).toBe(200);
+    const etag = `"${createHash('md5').update(PNG).digest('hex')}"`;
+    expect(put.headers.get('etag')).toBe(etag);
+
+    const get = await fetch(objectUrl(key.split('/').map(encodeURIComponent).join('/')));
+    expect(get.status).toBe(200);
+    expect(get.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await get.arrayBuffer())).toEqual(PNG);
+    expect(
+      (
+        await fetch(objectUrl(encodeURIComponent(key).replace(/%2F/g, '/')), {
+          headers: { 'If-None-Match': etag },
+        })
+      ).status,
+    ).toBe(304);
+  });
+
+  it('accepts a signed payload hash and replaces an object under the same name', async () => {
+    const { client, objectUrl } = await photoStore();
+    const second = Buffer.from('second version');
+    const sha = createHash('sha256').update(second).digest('hex');
+    await client.fetch(objectUrl('p.png'), {
+      method: 'PUT',
+      body: PNG,
+      headers: { 'Content-Type': 'image/png' },
+    });
+    const put = await client.fetch(objectUrl('p.png'), {
+      method: 'PUT',
+      body: second,
+      headers: { 'Content-Type': 'image/jpeg', 'X-Amz-Content-Sha256': sha },
+    });
+    expect(put.status).toBe(200);
+    const get = await fetch(objectUrl('p.png'));
+    expect(get.headers.get('content-type')).toBe('image/jpeg');
+    expect(await get.text()).toBe('second version');
+  });
+
+  type Tamper = (ctx: Awaited<ReturnType<typeof photoStore>>) => Promise<Response>;
+  const signedPut = (
+    ctx: Awaited<ReturnType<typeof photoStore>>,
+    init: Record<string, unknown> = {},
+  ) =>
+    ctx.client.sign(ctx.objectUrl('victim.png'), {
+      method: 'PUT',
+      body: PNG,
+      headers: { 'Content-Type': 'image/png' },
+      ...init,
+    });
+  const resend = (
+    request: Request,
+    changes: { url?: string; headers?: Record<string, string>; body?: Buffer },
+  ) => {
+    const headers = new Headers(request.headers);
+    for (const [name, value] of Object.entries(changes.headers ?? {})) headers.set(name, value);
+    return fetch(changes.url ?? request.url, {
+      method: request.method,
+      headers,
+      body: new Uint8Array(changes.body ?? PNG),
+    });
+  };
+
+  const tampers: [string, number, string, Tamper][] = [
+    [
+      'no signature at all',
+      403,
+      'AccessDenied',
+      (ctx) => fetch(ctx.objectUrl('victim.png'), { method: 'PUT', body: PNG }),
+    ],
+    [
+      'signed with the wrong secret',
+      403,
+      'SignatureDoesNotMatch',
+      (ctx) =>
+        new AwsClient({
+          accessKeyId: ctx.accessKeyId,
+          secretAccessKey: 'not-the-secret',
+          region: ctx.region,
+          service: 's3',
+          retries: 0,
+        }).fetch(ctx.objectUrl('victim.png'), { method: 'PUT', body: PNG }),
+    ],
+    [
+      'an unknown access key',
+      403,
+      'InvalidAccessKeyId',
+      (ctx) =>
+        new AwsClient({
+          accessKeyId: 'AKIAOTHER00000000000',
+          secretAccessKey: ctx.secretAccessKey,
+          region: ctx.region,
+          service: 's3',
+          retries: 0,
+        }).fetch(ctx.objectUrl('victim.png'), { method: 'PUT', body: PNG }),
+    ],
+    [
+      'another region',
+      403,
+      'AuthorizationHeaderMalformed',
+      (ctx) =>
+        new AwsClient({
+          accessKeyId: ctx.accessKeyId,
+          secretAccessKey: ctx.secretAccessKey,
+          region: 'us-east-1',
+          service: 's3',
+          retries: 0,
+        }).fetch(ctx.objectUrl('victim.png'), { method: 'PUT', body: PNG }),
+    ],
+    [
+      'sent to another key than signed',
+      403,
+      'SignatureDoesNotMatch',
+      async (ctx) => resend(await signedPut(ctx), { url: ctx.objectUrl('other.png') }),
+    ],
+    [
+      'the date changed after signing',
+      403,
+      'SignatureDoesNotMatch',
+      async (ctx) => {
+        const request = await signedPut(ctx);
+        const date = request.headers.get('x-amz-date')!;
+        return resend(request, {
+          headers: { 'x-amz-date': date.replace(/(\d)Z$/, (_m, d) => `${(Number(d) + 1) % 10}Z`) },
+        });
+      },
+    ],
+    [
+      'the signature altered',
+      403,
+      'SignatureDoesNotMatch',
+      async (ctx) => {
+        const request = await signedPut(ctx);
+        const auth = request.headers.get('authorization')!;
+        return resend(request, {
+          headers: { authorization: auth.replace(/.$/, (c) => (c === '0' ? '1' : '0')) },
+        });
+      },
+    ],
+    [
+      'signed an hour ago',
+      403,
+      'RequestTimeTooSkewed',
+      async (ctx) => {
+        const datetime = new Date(Date.now() - 3600_000).toISOString().replace(/[:-]|\.\d{3}/g, '');
+        return resend(await signedPut(ctx, { aws: { datetime } }), {});
+      },
+    ],
+    [
+      'the payload hash header changed',
+      403,
+      'SignatureDoesNotMatch',
+      async (ctx) =>
+        resend(await signedPut(ctx), {
+          headers: { 'x-amz-content-sha256': createHash('sha256').update(PNG).digest('hex') },
+        }),
+    ],
+    [
+      'a body other than the signed hash',
+      400,
+      'XAmzContentSHA256Mismatch',
+      async (ctx) => {
+        const sha = createHash('sha256').update(PNG).digest('hex');
+        return resend(
+          await signedPut(ctx, {
+            headers: { 'Content-Type': 'image/png', 'X-Amz-Content-Sha256': sha },
+          }),
+          { body: Buffer.from('evil') },
+        );
+      },
+    ],
+    [
+      'not an AWS4 signature',
+      403,
+      'AuthorizationHeaderMalformed',
+      (ctx) =>
+        fetch(ctx.objectUrl('victim.png'), {
+          method: 'PUT',
+          body: PNG,
+          headers: { authorization: 'AWS AKIA:abc' },
+        }),
+    ],
+  ];
+
+  it.each(tampers)(
+    'refuses a PUT with %s and stores nothing',
+    async (_label, status, code, tamper) => {
+      const ctx = await photoStore();
+      const response = await tamper(ctx);
+      expect(response.status).toBe(status);
+      expect(await response.text()).toContain(`<Code>${code}</Code>`);
+      expect(ctx.storedFiles()).toEqual([]);
+      expect((await fetch(ctx.objectUrl('victim.png'))).status).toBe(404);
+      expect((await fetch(ctx.objectUrl('other.png'))).status).toBe(404);
+    },
+  );
+
+  it('answers unknown buckets and objects with 404 and an oversized object with 413', async () => {
+    const ctx = await photoStore({ CORVALA_S3_MAX_OBJECT_BYTES: '1000' });
+    const otherBucket = ctx
+      .objectUrl('x.png')
+      .replace(`/${ctx.service.s3.bucket}/`, '/other-bucket/');
+    expect((await ctx.client.fetch(otherBucket, { method: 'PUT', body: PNG })).status).toBe(404);
+    expect((await fetch(ctx.objectUrl('never-stored.png'))).status).toBe(404);
+    const big = await ctx.client.fetch(ctx.objectUrl('big.png'), {
+      method: 'PUT',
+      body: Buffer.alloc(2000),
+    });
+    expect(big.status).toBe(413);
+    expect(ctx.storedFiles()).toEqual([]);
+  });
+
+  it('lets the app origin upload across origins: preflight for PUT and the amz headers, ETag exposed', async () => {
+    const ctx = await photoStore();
+    const origin = 'http://127.0.0.1:5173';
+    const preflight = await fetch(ctx.objectUrl('corvala_profile_image_1.png'), {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'PUT',
+        'Access-Control-Request-Headers':
+          'authorization,content-type,x-amz-content-sha256,x-amz-date',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('PUT');
+    expect(preflight.headers.get('access-control-allow-headers')).toBe(
+      'authorization, content-type, x-amz-content-sha256, x-amz-date',
+    );
+    const put = await ctx.client.fetch(ctx.objectUrl('corvala_profile_image_1.png'), {
+      method: 'PUT',
+      body: PNG,
+      headers: { Origin: origin },
+    });
+    expect(put.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(put.headers.get('access-control-expose-headers')).toContain('ETag');
+  });
+});

@@ -1,0 +1,155 @@
+// Settings of the local service, read from the environment once and checked.
+import { resolve } from 'node:path';
+
+export interface ServiceSettings {
+  host: string;
+  port: number;
+  /** Port of the app's dev server; read by `npm start` only. */
+  appPort: number;
+  dataDir: string;
+  apiPrefix: string;
+  tokenTtlSeconds: number;
+  appVersion: string;
+  demoEmail: string;
+  demoPassword: string;
+  /** Origins allowed to call the service from a browser; "*" allows any. */
+  appOrigins: string[];
+  bodyLimitBytes: number;
+  keepAliveMs: number;
+  /** How often the service looks for changes written by other processes (the till). */
+  watchIntervalMs: number;
+  logRequests: boolean;
+  s3: {
+    bucket: string;
+    region: string;
+    maxObjectBytes: number;
+    /** Empty means: use the pair generated into the data folder. */
+    accessKeyId: string;
+    secretAccessKey: string;
+  };
+}
+
+export const RTDB_PREFIX = '/rtdb';
+export const S3_PREFIX = '/s3';
+export const MEDIA_PREFIX = '/media';
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n  ${problems.join('\n  ')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+export function loadSettings(env: Env = process.env, cwd = process.cwd()): ServiceSettings {
+  const problems: string[] = [];
+  const text = (name: string, fallback: string) => {
+    const value = env[name]?.trim();
+    return value ? value : fallback;
+  };
+  const integer = (name: string, fallback: number, min: number, max: number) => {
+    const raw = env[name]?.trim();
+    if (!raw) return fallback;
+    if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}").`);
+      return fallback;
+    }
+    return Number(raw);
+  };
+  const flag = (name: string) =>
+    ['1', 'true', 'yes'].includes((env[name] ?? '').trim().toLowerCase());
+
+  const apiPrefix = text('CORVALA_API_PREFIX', '/api');
+  if (!/^(\/[A-Za-z0-9._~-]+)+$/.test(apiPrefix)) {
+    problems.push(
+      `CORVALA_API_PREFIX must be a path such as "/api" without a trailing "/" (got "${apiPrefix}").`,
+    );
+  } else if (
+    [RTDB_PREFIX, S3_PREFIX, MEDIA_PREFIX].some(
+      (p) => apiPrefix === p || apiPrefix.startsWith(`${p}/`),
+    )
+  ) {
+    problems.push(
+      `CORVALA_API_PREFIX must not be one of the service's own mounts (${RTDB_PREFIX}, ${S3_PREFIX}, ${MEDIA_PREFIX}).`,
+    );
+  }
+
+  const demoEmail = text('CORVALA_DEMO_EMAIL', 'demo@corvala.test').toLowerCase();
+  if (!EMAIL_PATTERN.test(demoEmail))
+    problems.push(`CORVALA_DEMO_EMAIL is not an e-mail address (got "${demoEmail}").`);
+  const demoPassword = env.CORVALA_DEMO_PASSWORD ?? 'corvala-demo';
+  if (demoPassword.length < MIN_PASSWORD_LENGTH) {
+    problems.push(`CORVALA_DEMO_PASSWORD must have at least ${MIN_PASSWORD_LENGTH} characters.`);
+  }
+
+  const appOrigins = text(
+    'CORVALA_APP_ORIGINS',
+    'http://127.0.0.1:5173,http://localhost:5173,capacitor://localhost,http://localhost',
+  )
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+  for (const origin of appOrigins) {
+    if (origin !== '*' && !/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      problems.push(
+        `CORVALA_APP_ORIGINS holds "${origin}", which is not an origin such as http://127.0.0.1:5173.`,
+      );
+    }
+  }
+
+  const bucket = text('CORVALA_S3_BUCKET', 'corvala-local');
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket))
+    problems.push(`CORVALA_S3_BUCKET is not a valid bucket name (got "${bucket}").`);
+  const region = text('CORVALA_S3_REGION', 'eu-west-1');
+  if (!/^[a-z0-9-]+$/.test(region))
+    problems.push(`CORVALA_S3_REGION is not a region name (got "${region}").`);
+  const accessKeyId = text('CORVALA_S3_ACCESS_KEY_ID', '');
+  const secretAccessKey = text('CORVALA_S3_SECRET_ACCESS_KEY', '');
+  if (Boolean(accessKeyId) !== Boolean(secretAccessKey)) {
+    problems.push(
+      'Set both CORVALA_S3_ACCESS_KEY_ID and CORVALA_S3_SECRET_ACCESS_KEY, or neither (a local pair is then generated).',
+    );
+  }
+
+  const appVersion = text('CORVALA_APP_VERSION', '1.0.14');
+  if (!/^\d+(\.\d+)*$/.test(appVersion))
+    problems.push(
+      `CORVALA_APP_VERSION must be a dotted version such as 1.0.14 (got "${appVersion}").`,
+    );
+
+  const settings: ServiceSettings = {
+    host: text('CORVALA_HOST', '127.0.0.1'),
+    port: integer('CORVALA_SERVICE_PORT', 8787, 0, 65535),
+    appPort: integer('CORVALA_APP_PORT', 5173, 0, 65535),
+    dataDir: resolve(cwd, text('CORVALA_DATA_DIR', '.data')),
+    apiPrefix,
+    tokenTtlSeconds: integer('CORVALA_TOKEN_TTL_SECONDS', 30 * 24 * 3600, 1, 10 * 365 * 24 * 3600),
+    appVersion,
+    demoEmail,
+    demoPassword,
+    appOrigins,
+    bodyLimitBytes: integer('CORVALA_BODY_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    keepAliveMs: integer('CORVALA_KEEPALIVE_MS', 30000, 10, 3600 * 1000),
+    watchIntervalMs: integer('CORVALA_WATCH_INTERVAL_MS', 200, 10, 60000),
+    logRequests: flag('CORVALA_LOG_REQUESTS'),
+    s3: {
+      bucket,
+      region,
+      maxObjectBytes: integer(
+        'CORVALA_S3_MAX_OBJECT_BYTES',
+        10 * 1024 * 1024,
+        1,
+        1024 * 1024 * 1024,
+      ),
+      accessKeyId,
+      secretAccessKey,
+    },
+  };
+  if (problems.length) throw new SettingsError(problems);
+  return settings;
+}
+
+// The same e-mail rule as the app's forms, so that what the app accepts the service accepts.
+export const EMAIL_PATTERN = /^[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,4}$/i;
+export const MIN_PASSWORD_LENGTH = 6;

@@ -1,0 +1,58 @@
+import { Capacitor } from '@capacitor/core';
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+
+/** A photo as the camera hands it over: the picture as a data URL and its format ("jpeg", "png"). */
+export interface CapturedPhoto {
+  dataUrl: string;
+  format: string;
+}
+
+export type PhotoSource = () => Promise<CapturedPhoto | undefined>;
+
+let webElementsReady: Promise<void> | undefined;
+
+// The web camera and its camera-or-library prompt are custom elements of pwa-elements;
+// they are loaded only when the first photo is asked for.
+function loadWebElements(): Promise<void> {
+  if (Capacitor.isNativePlatform()) return Promise.resolve();
+  webElementsReady ??= import('@ionic/pwa-elements/loader')
+    .then(({ defineCustomElements }) => defineCustomElements(window))
+    .catch((e: unknown) => {
+      webElementsReady = undefined;
+      throw e;
+    });
+  return webElementsReady;
+}
+
+async function capacitorPhoto(): Promise<CapturedPhoto | undefined> {
+  await loadWebElements();
+  const photo = await Camera.getPhoto({
+    quality: 100,
+    allowEditing: false,
+    resultType: CameraResultType.DataUrl,
+    source: CameraSource.Prompt,
+  });
+  if (typeof photo.dataUrl !== 'string' || !photo.dataUrl.startsWith('data:')) return undefined;
+  return { dataUrl: photo.dataUrl, format: String(photo.format || 'jpeg').toLowerCase() };
+}
+
+let source: PhotoSource = capacitorPhoto;
+
+/**
+ * Takes one photo with the camera or from the photo library, as the customer chooses.
+ * Resolves to undefined when the customer cancels or the camera fails; never rejects.
+ */
+export async function takePhoto(): Promise<CapturedPhoto | undefined> {
+  try {
+    return await source();
+  } catch (e) {
+    // Cancelling the prompt arrives here too ("User cancelled photos app").
+    console.log('No photo taken:', e instanceof Error ? e.message : String(e));
+    return undefined;
+  }
+}
+
+/** Replaces the camera (tests, demos); without an argument the phone's camera is used again. */
+export function setPhotoSource(replacement?: PhotoSource): void {
+  source = replacement ?? capacitorPhoto;
+}

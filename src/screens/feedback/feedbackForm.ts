@@ -1,0 +1,86 @@
+import type { FeedbackForm } from '../../state/actions';
+import type { Identifier } from '../../service/records';
+import type { FormConfig } from '../../ui/validateForm';
+
+export type StarField = 'food' | 'service';
+export type TeamField = 'customerService' | 'techSupport';
+
+export interface FeedbackFormState extends FeedbackForm {
+  formErrors: Record<string, string>;
+}
+
+export const initialFeedbackForm = (): FeedbackFormState => ({
+  food: 0,
+  service: 0,
+  customerService: true,
+  techSupport: false,
+  commentService: '',
+  commentTech: '',
+  selectedRestaurant: null,
+  formErrors: {},
+});
+
+// The "integer" type has no rule: the ratings never stop a feedback, so the tech-support path (both 0) passes.
+export const feedbackFormConfig: FormConfig = {
+  food: { type: 'integer', required: true, invalidValue: 0 },
+  service: { type: 'integer', required: true, invalidValue: 0 },
+  selectedRestaurant: { type: 'select', required: true, invalidValue: null },
+};
+
+export interface PickerEntry {
+  text: string;
+  value: Identifier | null;
+}
+
+/** "Select Restaurant" (no value) first, then one entry per restaurant; a non-list counts as empty. */
+export function formatDataForSelect(restaurants: unknown): PickerEntry[] {
+  const list = Array.isArray(restaurants) ? restaurants : [];
+  return [
+    { text: 'Select Restaurant', value: null },
+    ...list
+      .filter(
+        (r): r is { id: Identifier; name?: unknown } =>
+          r !== null && typeof r === 'object' && 'id' in r,
+      )
+      .map((r) => ({ text: String(r.name ?? ''), value: r.id })),
+  ];
+}
+
+/** Sets one field; choosing a team clears the other in the same step. */
+export function setValue<K extends keyof FeedbackForm>(
+  form: FeedbackFormState,
+  field: K,
+  value: FeedbackForm[K],
+): FeedbackFormState {
+  if (field === 'customerService')
+    return { ...form, customerService: value as boolean, techSupport: false };
+  if (field === 'techSupport')
+    return { ...form, techSupport: value as boolean, customerService: false };
+  return { ...form, [field]: value };
+}
+
+/** The "SEND_FEEDBACK" data: the seven fields, whatever team is chosen. */
+export function feedbackData(form: FeedbackFormState): FeedbackForm {
+  return {
+    food: form.food,
+    service: form.service,
+    commentService: form.commentService,
+    commentTech: form.commentTech,
+    selectedRestaurant: form.selectedRestaurant,
+    techSupport: form.techSupport,
+    customerService: form.customerService,
+  };
+}
+
+/** After the thank-you: a fresh customer-service form; the restaurant and the messages stay. */
+export function resetAfterThanks(form: FeedbackFormState): FeedbackFormState {
+  return {
+    ...form,
+    food: 0,
+    service: 0,
+    customerService: true,
+    techSupport: false,
+    commentService: '',
+    commentTech: '',
+  };
+}

@@ -1,0 +1,27 @@
+import { useEffect } from 'react';
+import { enterTillMode } from '../../platform/tillMode';
+
+/**
+ * Till mode (screen kept on, full brightness on phones) while `active` and the page is in view;
+ * a hidden page or app leaves it, and coming back enters it again.
+ */
+export function useTillMode(active: boolean): void {
+  useEffect(() => {
+    if (!active || typeof document === 'undefined') return undefined;
+    let leave: (() => void) | undefined;
+    const follow = () => {
+      if (document.visibilityState === 'visible') {
+        leave ??= enterTillMode();
+      } else {
+        leave?.();
+        leave = undefined;
+      }
+    };
+    follow();
+    document.addEventListener('visibilitychange', follow);
+    return () => {
+      document.removeEventListener('visibilitychange', follow);
+      leave?.();
+    };
+  }, [active]);
+}

@@ -1,0 +1,21 @@
+import type * as Ionic from '@ionic/react';
+import {
+  IonRadio as IonRadioElement,
+  defineCustomElement as defineIonRadio,
+} from '@ionic/core/components/ion-radio.js';
+import {
+  IonRadioGroup as IonRadioGroupElement,
+  defineCustomElement as defineIonRadioGroup,
+} from '@ionic/core/components/ion-radio-group.js';
+import { bind } from './define';
+
+export const IonRadio = bind<typeof Ionic.IonRadio>('ion-radio', IonRadioElement, defineIonRadio, {
+  onIonFocus: 'ionFocus',
+  onIonBlur: 'ionBlur',
+});
+export const IonRadioGroup = bind<typeof Ionic.IonRadioGroup>(
+  'ion-radio-group',
+  IonRadioGroupElement,
+  defineIonRadioGroup,
+  { onIonChange: 'ionChange' },
+);

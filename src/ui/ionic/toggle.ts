@@ -1,0 +1,13 @@
+import type * as Ionic from '@ionic/react';
+import {
+  IonToggle as IonToggleElement,
+  defineCustomElement as defineIonToggle,
+} from '@ionic/core/components/ion-toggle.js';
+import { bind } from './define';
+
+export const IonToggle = bind<typeof Ionic.IonToggle>(
+  'ion-toggle',
+  IonToggleElement,
+  defineIonToggle,
+  { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
+);
