@@ -22,6 +22,9 @@ export default mergeConfig(
         },
         {
           extends: true,
+          // Find every dependency before the first test: one found later makes Vite re-optimise
+          // and reload the page mid-run, failing whatever test was running.
+          optimizeDeps: { entries: ['src/**/*.{ts,tsx}', '!src/**/*.test.ts'] },
           test: {
             name: 'browser',
             include: ['src/**/*.test.tsx'],

@@ -80,8 +80,24 @@ export function mobile(value: string | null | undefined): string | null | undefi
   return value;
 }
 
+// The app's date picker writes DD-MM-YYYY; other clients send ISO dates. Empty means not given.
+export function isBirthdayText(value: string): boolean {
+  if (value === '') return true;
+  const dayFirst = /^(\d{2})-(\d{2})-(\d{4})$/.exec(value);
+  if (dayFirst) {
+    const [day, month, year] = dayFirst.slice(1).map(Number);
+    const date = new Date(Date.UTC(year, month - 1, day));
+    return (
+      date.getUTCFullYear() === year &&
+      date.getUTCMonth() === month - 1 &&
+      date.getUTCDate() === day
+    );
+  }
+  return /^\d{4}-\d{2}-\d{2}([T ].*)?$/.test(value) && !Number.isNaN(Date.parse(value));
+}
+
 export function birthday(value: string | null | undefined): string | null | undefined {
-  if (typeof value === 'string' && Number.isNaN(Date.parse(value)))
+  if (typeof value === 'string' && !isBirthdayText(value))
     throw badRequest('birthday is not a date.');
   return value;
 }

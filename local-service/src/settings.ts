@@ -151,5 +151,5 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Servi
 }
 
 // The same e-mail rule as the app's forms, so that what the app accepts the service accepts.
-export const EMAIL_PATTERN = /^[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,4}$/i;
+export const EMAIL_PATTERN = /^[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,}$/i;
 export const MIN_PASSWORD_LENGTH = 6;

@@ -10,7 +10,7 @@ import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { appHistory } from './navigation';
 import BalanceNotice from './BalanceNotice';
 import NoticeBar from './NoticeBar';
-import { defaultRoute, RouteTable } from './routes';
+import { defaultRoute, preloadLoyaltyScreen, RouteTable } from './routes';
 import { buildRoutes, RedirectView, RouteSwitch } from './RouteViews';
 import SideMenu from './SideMenu';
 import TopBar from './TopBar';
@@ -81,6 +81,12 @@ export default function AppRoot() {
   }, [dispatch]);
 
   useProfileSignal(databaseURL);
+
+  // A signed-in customer is most likely about to show the code: have its screen ready.
+  const loggedIn = useAppSelector((state) => state.profile.auth?.loggedIn === true);
+  useEffect(() => {
+    if (loggedIn) preloadLoyaltyScreen();
+  }, [loggedIn]);
 
   return (
     <IonApp>

@@ -11,6 +11,8 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import type { History, Location } from 'history';
+// The dashboard is the first screen of most starts: it ships with the shell, no extra round trip.
+import DashboardScreen from '../screens/dashboard/DashboardScreen';
 
 export interface RouteMatch {
   path: string;
@@ -46,8 +48,13 @@ export interface RouteGroups {
 }
 
 // Screens load with their route, so the first screen carries only the shell.
-const DashboardScreen = lazy(() => import('../screens/dashboard/DashboardScreen'));
-const LoyaltyScreen = lazy(() => import('../screens/loyalty/LoyaltyScreen'));
+const loadLoyaltyScreen = () => import('../screens/loyalty/LoyaltyScreen');
+const LoyaltyScreen = lazy(loadLoyaltyScreen);
+
+/** Fetches the loyalty screen ahead of the tap that opens it (a signed-in customer at the till). */
+export function preloadLoyaltyScreen(): void {
+  void loadLoyaltyScreen().catch(() => undefined);
+}
 const AccountScreen = lazy(() => import('../screens/account/AccountScreen'));
 const FeedbackScreen = lazy(() => import('../screens/feedback/FeedbackScreen'));
 const HistoryScreen = lazy(() => import('../screens/dashboard/HistoryScreen'));

@@ -92,6 +92,26 @@ describe('TabbedPages', () => {
     await expect.poll(() => shownSlide(deck)).toBe(1);
   });
 
+  it('tells onTabChange of each picked or swiped tab, not of the first one', async () => {
+    const changes: number[] = [];
+    const { screen } = await renderWithStore(
+      <TabbedPages tabs={twoTabs} defaultTab={1} onTabChange={(index) => changes.push(index)} />,
+    );
+    const deck = deckOf(screen.container);
+    await expect.poll(() => shownSlide(deck)).toBe(1);
+    expect(changes).toEqual([]);
+
+    await userEvent.click(segmentButton(screen.container, 0));
+    await expect.poll(() => changes).toEqual([0]);
+    // The deck's own scroll back to slide 0 is no second change.
+    await expect.poll(() => deck.scrollLeft).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(changes).toEqual([0]);
+
+    deck.scrollTo({ left: deck.clientWidth });
+    await expect.poll(() => changes).toEqual([0, 1]);
+  });
+
   it('follows a swipe also where the browser has no scrollend event', async () => {
     const descriptor = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'onscrollend')!;
     delete (HTMLElement.prototype as { onscrollend?: unknown }).onscrollend;

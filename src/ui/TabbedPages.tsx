@@ -1,5 +1,14 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { IonIcon, IonLabel } from '@ionic/react';
+import { IonSegment, IonSegmentButton } from './ionic/segment';
 import './ui.css';
 
 export interface TabRecord {
@@ -13,6 +22,8 @@ export interface TabbedPagesProps {
   tabs?: TabRecord[] | null;
   /** Read once, when the view is created. */
   defaultTab?: number;
+  /** Called with the new index each time another tab is picked or swiped to (not for the first one). */
+  onTabChange?: (index: number) => void;
 }
 
 // Browsers without `scrollend` get a quiet period after the last scroll instead.
@@ -42,16 +53,28 @@ function moveDeck(deck: HTMLElement, index: number, smooth: boolean) {
 }
 
 /** A segment row over a swipeable deck of slides, kept in step both ways. */
-export function TabbedPages({ tabs, defaultTab }: TabbedPagesProps) {
+export function TabbedPages({ tabs, defaultTab, onTabChange }: TabbedPagesProps) {
   const list = Array.isArray(tabs) ? tabs : [];
   const [selectedTab, setSelectedTab] = useState(() => clampIndex(defaultTab, list.length));
   const current = clampIndex(selectedTab, list.length);
   const deckRef = useRef<HTMLDivElement>(null);
+  const id = useId();
   const selectedRef = useRef(current);
+
+  const reportedRef = useRef(current);
+  const onTabChangeRef = useRef(onTabChange);
 
   useLayoutEffect(() => {
     selectedRef.current = current;
+    onTabChangeRef.current = onTabChange;
   });
+
+  // Told after the change is drawn, once per change, whether it came from a button or a swipe.
+  useEffect(() => {
+    if (reportedRef.current === current) return;
+    reportedRef.current = current;
+    onTabChangeRef.current?.(current);
+  }, [current]);
 
   // Opens on the chosen slide before the first paint, without animation, and stays there on resizes.
   useLayoutEffect(() => {
@@ -117,7 +140,7 @@ export function TabbedPages({ tabs, defaultTab }: TabbedPagesProps) {
         onIonChange={(event) => pick(event.detail.value)}
       >
         {list.map((tab, i) => (
-          <IonSegmentButton key={i} value={i}>
+          <IonSegmentButton key={i} value={i} id={`${id}-tab-${i}`}>
             {tab?.icon && <IonIcon icon={tab.icon} aria-hidden="true" />}
             <IonLabel>{tab?.label ?? ''}</IonLabel>
           </IonSegmentButton>
@@ -125,7 +148,16 @@ export function TabbedPages({ tabs, defaultTab }: TabbedPagesProps) {
       </IonSegment>
       <div className="tabbed-pages-deck" ref={deckRef}>
         {list.map((tab, i) => (
-          <div className="tabbed-pages-slide" key={i} data-slide={i}>
+          // The shown slide takes the keyboard (it scrolls); the others are out of reach until shown.
+          <div
+            className="tabbed-pages-slide"
+            key={i}
+            data-slide={i}
+            role="tabpanel"
+            aria-labelledby={`${id}-tab-${i}`}
+            tabIndex={i === current ? 0 : -1}
+            inert={i !== current}
+          >
             {tab?.tabContent}
           </div>
         ))}

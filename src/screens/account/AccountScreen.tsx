@@ -2,9 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import {
   IonAlert,
   IonButton,
-  IonCheckbox,
-  IonDatetime,
-  IonInput,
   IonItem,
   IonLabel,
   IonList,
@@ -12,6 +9,9 @@ import {
   IonModal,
   IonText,
 } from '@ionic/react';
+import { IonCheckbox } from '../../ui/ionic/checkbox';
+import { IonDatetime } from '../../ui/ionic/datetime';
+import { IonInput } from '../../ui/ionic/input';
 import { AppConfig } from '../../config/AppConfig';
 import { takePhoto } from '../../platform/camera';
 import { uploadFile } from '../../platform/objectStore';

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import { IonCol, IonGrid, IonIcon, IonRippleEffect, IonRow } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonCol, IonGrid, IonRow } from '../../ui/ionic/grid';
 import { openExternal } from '../../platform/browser';
 import { getSocials } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonCol, IonGrid, IonRow, type RefresherEventDetail } from '@ionic/react';
+import { type RefresherEventDetail } from '@ionic/react';
+import { IonCol, IonGrid, IonRow } from '../../ui/ionic/grid';
 import { IonRefresher, IonRefresherContent } from '../../ui/ionic/refresher';
 import dayjs from 'dayjs';
 import 'dayjs/locale/en-gb';

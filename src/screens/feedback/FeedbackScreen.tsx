@@ -1,17 +1,8 @@
 import { useState } from 'react';
-import {
-  IonAlert,
-  IonButton,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonRadio,
-  IonRadioGroup,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-} from '@ionic/react';
+import { IonAlert, IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonRadio, IonRadioGroup } from '../../ui/ionic/radio';
+import { IonSelect, IonSelectOption } from '../../ui/ionic/select';
+import { IonTextarea } from '../../ui/ionic/textarea';
 import { star, starOutline } from 'ionicons/icons';
 import { sendFeedback, setCommonModal } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';

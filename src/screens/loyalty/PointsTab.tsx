@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle, IonIcon } from '@ionic/react';
+import { IonCard, IonIcon } from '@ionic/react';
+import { IonCardHeader, IonCardSubtitle, IonCardTitle } from '../../ui/ionic/card';
 import { lockClosed } from 'ionicons/icons';
 import { AppConfig } from '../../config/AppConfig';
 import type { RewardMilestoneRecord } from '../../service/records';
