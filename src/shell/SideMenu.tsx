@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  IonAlert,
   IonButton,
   IonButtons,
   IonContent,
@@ -13,6 +12,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { AlertDialog } from '../ui/AlertDialog';
 import { menuController } from '@ionic/core/components';
 import { close } from 'ionicons/icons';
 import { AppConfig } from '../config/AppConfig';
@@ -126,11 +126,11 @@ export function SideMenu({ __ }: TranslateProps) {
           </IonNote>
         </IonFooter>
       </IonMenu>
-      <IonAlert
+      <AlertDialog
         isOpen={showPopup}
         header={__('App version')}
         message={__('Your app is out of date. Please update.')}
-        buttons={[{ text: __('OK'), role: 'cancel' }]}
+        buttonText={__('OK')}
         onDidDismiss={() => handleModal(false)}
       />
     </>

@@ -112,6 +112,18 @@ describe('TabbedPages', () => {
     await expect.poll(() => changes).toEqual([0, 1]);
   });
 
+  it('names each slide by its tab and lets the keyboard reach only the one shown', async () => {
+    const { screen } = await renderWithStore(<TabbedPages tabs={twoTabs} />);
+    const panel = screen.getByRole('tabpanel', { name: 'Accrue' });
+    await expect.element(panel).toBeVisible();
+    const [first, second] = [...deckOf(screen.container).children] as HTMLElement[];
+    expect([first.tabIndex, first.inert]).toEqual([0, false]);
+    expect([second.tabIndex, second.inert]).toEqual([-1, true]);
+    await userEvent.click(segmentButton(screen.container, 1));
+    await expect.element(screen.getByRole('tabpanel', { name: 'Redeem' })).toBeInTheDocument();
+    expect([first.inert, second.inert, second.tabIndex]).toEqual([true, false, 0]);
+  });
+
   it('follows a swipe also where the browser has no scrollend event', async () => {
     const descriptor = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'onscrollend')!;
     delete (HTMLElement.prototype as { onscrollend?: unknown }).onscrollend;

@@ -256,7 +256,7 @@ describe('AccountScreen success notice', () => {
     [
       'a tap outside',
       () =>
-        userEvent.click(page.elementLocator(document.querySelector('ion-alert ion-backdrop')!), {
+        userEvent.click(page.elementLocator(document.querySelector('dialog.alert-dialog')!), {
           position: { x: 5, y: 5 },
         }),
     ],

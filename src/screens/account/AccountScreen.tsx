@@ -1,14 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import {
-  IonAlert,
   IonButton,
+  IonButtons,
   IonItem,
   IonLabel,
   IonList,
   IonListHeader,
-  IonModal,
   IonText,
 } from '@ionic/react';
+import { AlertDialog } from '../../ui/AlertDialog';
+import { ModalDialog } from '../../ui/ModalDialog';
 import { IonCheckbox } from '../../ui/ionic/checkbox';
 import { IonDatetime } from '../../ui/ionic/datetime';
 import { IonInput } from '../../ui/ionic/input';
@@ -147,6 +148,14 @@ export default function AccountScreen() {
     dispatch(beforeCloseTimePicker());
   };
 
+  const datetimeRef = useRef<HTMLIonDatetimeElement>(null);
+  const closePicker = async (confirm: boolean) => {
+    const datetime = datetimeRef.current;
+    if (confirm) await datetime?.confirm();
+    else await datetime?.cancel();
+    pickerClosed();
+  };
+
   const shownPicture = form.preview || form.profile_image_url || defaultProfilePicture;
   const avatar = shownPicture === brokenPicture ? defaultProfilePicture : shownPicture;
   const errorOf = (field: string) =>
@@ -203,28 +212,35 @@ export default function AccountScreen() {
           </IonItem>
         </IonList>
 
-        <IonModal
+        <ModalDialog
           isOpen={pickerOpen}
           className="account-birthday-sheet"
-          initialBreakpoint={1}
-          breakpoints={[0, 1]}
+          label={__('Date of Birth')}
           onDidDismiss={pickerClosed}
         >
           <IonDatetime
+            ref={datetimeRef}
             presentation="date"
             preferWheel
             locale="en-GB"
-            showDefaultButtons
-            doneText="Done"
-            cancelText={__('Cancel')}
             max={todayIso()}
             value={birthdayToIso(form.birthday)}
             onIonChange={(event) => {
               const birthday = isoToBirthday(event.detail.value);
               if (birthday) handleInput('birthday', birthday);
             }}
-          />
-        </IonModal>
+          >
+            {/* Our own buttons: the picker's built-in ones only close Ionic's overlays. */}
+            <IonButtons slot="buttons">
+              <IonButton color="primary" onClick={() => void closePicker(false)}>
+                {__('Cancel')}
+              </IonButton>
+              <IonButton color="primary" onClick={() => void closePicker(true)}>
+                Done
+              </IonButton>
+            </IonButtons>
+          </IonDatetime>
+        </ModalDialog>
 
         <IonListHeader className="account-preferences">
           <IonLabel>{__('Communication Preferences')}</IonLabel>
@@ -252,11 +268,11 @@ export default function AccountScreen() {
           {__('Save')}
         </IonButton>
 
-        <IonAlert
+        <AlertDialog
           isOpen={isProfileModalOpen === true}
           header={__('Success')}
           message={__('Profile is updated.')}
-          buttons={[{ text: __('Close'), role: 'cancel', cssClass: 'secondary' }]}
+          buttonText={__('Close')}
           onDidDismiss={() => dispatch(setModal('isProfileModalOpen', false))}
         />
       </PageFrame>

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonAlert, IonButton, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonButton, IonItem, IonLabel, IonList } from '@ionic/react';
+import { AlertDialog } from '../../ui/AlertDialog';
 import { IonInput } from '../../ui/ionic/input';
 import { IonToggle } from '../../ui/ionic/toggle';
 import { AppConfig } from '../../config/AppConfig';
@@ -150,11 +151,11 @@ export default function RegisterScreen(_props: ScreenProps) {
             {__('Cancel')}
           </IonButton>
         </div>
-        <IonAlert
+        <AlertDialog
           isOpen={isRegisterModalOpen}
           header={__('Success')}
           message={__('Register processed. Please check your mail')}
-          buttons={[{ text: __('Close'), role: 'cancel' }]}
+          buttonText={__('Close')}
           onDidDismiss={() => dispatch(setModal('isRegisterModalOpen', false))}
         />
       </PageFrame>

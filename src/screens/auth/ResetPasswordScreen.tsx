@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonAlert, IonButton, IonItem, IonList } from '@ionic/react';
+import { IonButton, IonItem, IonList } from '@ionic/react';
+import { AlertDialog } from '../../ui/AlertDialog';
 import { IonInput } from '../../ui/ionic/input';
 import { resetPassword, setModal } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
@@ -68,11 +69,11 @@ export default function ResetPasswordScreen(_props: ScreenProps) {
           {__('Cancel')}
         </IonButton>
       </div>
-      <IonAlert
+      <AlertDialog
         isOpen={isResetPasswordModalOpen}
         header={__('Success')}
         message={__('Reset processed. Please check your mail')}
-        buttons={[{ text: __('Close'), role: 'cancel' }]}
+        buttonText={__('Close')}
         onDidDismiss={() => dispatch(setModal('isResetPasswordModalOpen', false))}
       />
     </PageFrame>

@@ -196,7 +196,7 @@ describe('FeedbackScreen thank-you', () => {
     store.dispatch(setCommonModal('isFeedbackModalOpen', true));
     await expect.element(page.getByText('Feedback is processed.')).toBeVisible();
     await userEvent.click(
-      page.elementLocator(document.querySelector('ion-alert.thanks ion-backdrop')!),
+      page.elementLocator(document.querySelector('dialog.thanks')!),
       { position: { x: 5, y: 5 } },
     );
     await vi.waitFor(() => expect(store.getState().common.isFeedbackModalOpen).toBe(false));

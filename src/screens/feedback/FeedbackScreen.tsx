@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonAlert, IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { AlertDialog } from '../../ui/AlertDialog';
 import { IonRadio, IonRadioGroup } from '../../ui/ionic/radio';
 import { IonSelect, IonSelectOption } from '../../ui/ionic/select';
 import { IonTextarea } from '../../ui/ionic/textarea';
@@ -120,18 +121,16 @@ export default function FeedbackScreen() {
           <FieldError value={errorOf('selectedRestaurant')} className="field-error" />
         )}
 
-        <IonList className="feedback-box" inset>
-          <IonRadioGroup
-            value={form.techSupport ? 'techSupport' : 'customerService'}
-            onIonChange={(event) => {
-              if (
-                event.detail.value === 'customerService' ||
-                event.detail.value === 'techSupport'
-              ) {
-                setValue(event.detail.value, true);
-              }
-            }}
-          >
+        {/* The group holds the list, not the other way round: a list may hold only its items. */}
+        <IonRadioGroup
+          value={form.techSupport ? 'techSupport' : 'customerService'}
+          onIonChange={(event) => {
+            if (event.detail.value === 'customerService' || event.detail.value === 'techSupport') {
+              setValue(event.detail.value, true);
+            }
+          }}
+        >
+          <IonList className="feedback-box" inset>
             <IonItem lines="full">
               <IonRadio value="customerService" justify="space-between">
                 <IonLabel>
@@ -148,8 +147,8 @@ export default function FeedbackScreen() {
                 </IonLabel>
               </IonRadio>
             </IonItem>
-          </IonRadioGroup>
-        </IonList>
+          </IonList>
+        </IonRadioGroup>
 
         {form.techSupport ? (
           <div className="feedback-box feedback-panel">
@@ -187,12 +186,12 @@ export default function FeedbackScreen() {
           </div>
         )}
 
-        <IonAlert
+        <AlertDialog
           className="thanks"
           isOpen={isFeedbackModalOpen === true}
           header={__('Thank you')}
           message={__('Feedback is processed.')}
-          buttons={[{ text: __('OK'), role: 'cancel' }]}
+          buttonText={__('OK')}
           onDidDismiss={(event) => {
             // Only "OK" resets; a tap outside also calls a cancel button's handler, so the role decides.
             if (event.detail.role === 'cancel') setForm(resetAfterThanks);

@@ -109,7 +109,8 @@ function LocationPanel({ entry, onPrevious, onNext, __ }: LocationPanelProps) {
           <IonIcon slot="icon-only" icon={chevronForwardOutline} aria-hidden="true" />
         </IonButton>
       </div>
-      <div className="location-panel-blocks">
+      {/* It scrolls on a small screen: the keyboard must be able to reach it too. */}
+      <div className="location-panel-blocks" tabIndex={0}>
         {openingTimes && (
           <div className="location-block">
             <h3>{__('Opening Times')}</h3>

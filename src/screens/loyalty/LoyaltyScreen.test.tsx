@@ -55,11 +55,11 @@ async function open(
   return { ...rendered, card };
 }
 
-// The modal's dialog role sits in its shadow root, above a slot: scope to the host instead.
+// Scoped to the voucher's own dialog.
 const voucher = () =>
-  page.elementLocator(document.querySelector('ion-modal.voucher-dialog') ?? document.body);
+  page.elementLocator(document.querySelector('dialog.voucher-dialog') ?? document.body);
 const voucherShown = () =>
-  document.querySelector('ion-modal.voucher-dialog')?.textContent?.includes('Voucher Info') ===
+  document.querySelector('dialog.voucher-dialog')?.textContent?.includes('Voucher Info') ===
   true;
 const settle = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
 

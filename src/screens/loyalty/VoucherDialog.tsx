@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonModal } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
+import { ModalDialog } from '../../ui/ModalDialog';
 import type { RewardMilestoneRecord } from '../../service/records';
 import { PageHeader } from '../../ui/PageHeader';
 import { useTranslate } from '../../ui/translate';
@@ -21,9 +22,14 @@ export function VoucherDialog({ milestone, defaultPicture, onClose }: VoucherDia
   const image =
     typeof reward.image === 'string' && reward.image !== '' ? reward.image : defaultPicture;
   return (
-    <IonModal isOpen={milestone !== undefined} onDidDismiss={onClose} className="voucher-dialog">
+    <ModalDialog
+      isOpen={milestone !== undefined}
+      onDidDismiss={onClose}
+      className="voucher-dialog"
+      label="Voucher Info"
+    >
       {milestone !== undefined && (
-        <>
+        <div className="ion-page">
           <PageHeader title="Voucher Info" hideBack />
           <IonContent className="ion-padding">
             <div className="voucher-picture">
@@ -36,8 +42,8 @@ export function VoucherDialog({ milestone, defaultPicture, onClose }: VoucherDia
               {__('Close')}
             </IonButton>
           </IonContent>
-        </>
+        </div>
       )}
-    </IonModal>
+    </ModalDialog>
   );
 }
