@@ -1,12 +1,17 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ionicModuleSideEffects, ionicPureFactories } from './scripts/ionic-treeshake.ts';
+import {
+  ionicModuleSideEffects,
+  ionicPureFactories,
+  preloadTillScreen,
+} from './scripts/build-plugins.ts';
 
 export default defineConfig({
   plugins: [
     react(),
     ionicPureFactories(),
+    preloadTillScreen(),
     VitePWA({
       // A new build takes over at once; the page in use keeps running and the next start is new.
       registerType: 'autoUpdate',
@@ -25,7 +30,12 @@ export default defineConfig({
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          {
+            src: '/icons/maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
           { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
         ],
       },

@@ -10,7 +10,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { findChromium } from './chromium-path.mjs';
 import { measureSizes, kb } from './size.mjs';
 import { serveStatic } from './serve-static';
-import { ionicModuleSideEffects } from './ionic-treeshake';
+import { ionicModuleSideEffects } from './build-plugins';
 import { startService } from '../local-service/src/server';
 import { loadSettings } from '../local-service/src/settings';
 

@@ -1,4 +1,4 @@
-import { lazy, type ComponentType } from 'react';
+import { lazy, useState, type ComponentType } from 'react';
 import {
   chatbubblesOutline,
   giftOutline,
@@ -48,12 +48,38 @@ export interface RouteGroups {
 }
 
 // Screens load with their route, so the first screen carries only the shell.
-const loadLoyaltyScreen = () => import('../screens/loyalty/LoyaltyScreen');
-const LoyaltyScreen = lazy(loadLoyaltyScreen);
+/**
+ * A lazy screen that can be fetched ahead of time; once fetched it renders at once, without
+ * suspending (the code at the till must not wait on a fallback frame).
+ */
+function preloadable(load: () => Promise<{ default: ComponentType<ScreenProps> }>) {
+  let loaded: ComponentType<ScreenProps> | undefined;
+  let pending: Promise<unknown> | undefined;
+  const preload = () => {
+    pending ??= load().then(
+      (module) => (loaded = module.default),
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  const Lazy = lazy(() => preload().then(() => ({ default: loaded! })));
+  function Screen(props: ScreenProps) {
+    // Chosen once per showing: switching from Lazy to the loaded one later would remount the screen.
+    const [Shown] = useState<ComponentType<ScreenProps>>(() => loaded ?? Lazy);
+    return <Shown {...props} />;
+  }
+  return { Screen, preload };
+}
+
+const loyalty = preloadable(() => import('../screens/loyalty/LoyaltyScreen'));
+const LoyaltyScreen = loyalty.Screen;
 
 /** Fetches the loyalty screen ahead of the tap that opens it (a signed-in customer at the till). */
 export function preloadLoyaltyScreen(): void {
-  void loadLoyaltyScreen().catch(() => undefined);
+  void loyalty.preload().catch(() => undefined);
 }
 const AccountScreen = lazy(() => import('../screens/account/AccountScreen'));
 const FeedbackScreen = lazy(() => import('../screens/feedback/FeedbackScreen'));

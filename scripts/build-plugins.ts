@@ -1,0 +1,70 @@
+import type { Plugin } from 'vite';
+
+// Ionic's entry imports every component and does not declare itself side-effect free;
+// treating its modules (CSS aside) as pure lets the build drop the components we never use.
+const ionicModule = /[\\/]node_modules[\\/]@ionic[\\/](react|core)[\\/]/;
+
+export function ionicModuleSideEffects(id: string): boolean {
+  return !(ionicModule.test(id) && !id.endsWith('.css'));
+}
+
+const ionicReactEntry = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+
+/**
+ * A few of @ionic/react's top-level component factories lack a pure annotation, which keeps
+ * ion-nav, ion-tabs and their dependencies in every build. Mark them pure so unused ones drop.
+ */
+export function ionicPureFactories(): Plugin {
+  return {
+    name: 'corvala:ionic-pure-factories',
+    apply: 'build',
+    transform(code, id) {
+      if (!ionicReactEntry.test(id)) return null;
+      return {
+        code: code.replace(
+          /^(const [A-Za-z$]+ = )(createReactComponent|createForwardRef|React\.createContext|React\.memo)\(/gm,
+          '$1/*@__PURE__*/ $2(',
+        ),
+        map: null,
+      };
+    },
+  };
+}
+
+/**
+ * A signed-in customer opens the app to show the code: fetch the loyalty screen's chunks while the
+ * main bundle downloads, instead of after it has run. Decided in the page from the stored sign-in.
+ */
+export function preloadTillScreen(screen = 'src/screens/loyalty/LoyaltyScreen.tsx'): Plugin {
+  return {
+    name: 'corvala:preload-till-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+        const root = chunks.find((chunk) =>
+          chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(screen),
+        );
+        if (!root) return html;
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          if (scripts.has(fileName)) return;
+          const chunk = chunks.find((c) => c.fileName === fileName);
+          if (!chunk || chunk.isEntry) return;
+          scripts.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          chunk.imports.forEach(visit);
+        };
+        visit(root.fileName);
+        const list = JSON.stringify([...scripts].map((f) => `/${f}`));
+        const css = JSON.stringify([...styles].map((f) => `/${f}`));
+        const script = `<script>try{if(localStorage.getItem('CapacitorStorage.token')){var h=document.head;${list}.forEach(function(u){var l=document.createElement('link');l.rel='modulepreload';l.href=u;h.appendChild(l)});${css}.forEach(function(u){var l=document.createElement('link');l.rel='preload';l.as='style';l.href=u;h.appendChild(l)})}}catch(e){}</script>`;
+        return html.replace('</head>', `    ${script}\n  </head>`);
+      },
+    },
+  };
+}
