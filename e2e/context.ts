@@ -2,6 +2,8 @@
 export interface E2EContext {
   /** The built app, e.g. http://127.0.0.1:41234 (no trailing "/"). */
   appURL: string;
+  /** The folder of that build (read only: other test files use it). */
+  distDir: string;
   /** The local service's origin and the three mounts the app was built against. */
   serviceURL: string;
   apiURL: string;

@@ -109,11 +109,14 @@ describe('a customer in the built app', () => {
         .toBe(0);
       await sameCard.first().click();
       await page
-        .locator('ion-modal')
+        .locator('dialog.voucher-dialog')
         .getByText('Voucher Info')
         .waitFor({ state: 'visible', timeout: 10000 });
-      await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
-      await page.locator('ion-modal').getByText('Voucher Info').waitFor({ state: 'detached' });
+      await page.locator('dialog.voucher-dialog').getByRole('button', { name: 'Close' }).click();
+      await page
+        .locator('dialog.voucher-dialog')
+        .getByText('Voucher Info')
+        .waitFor({ state: 'detached' });
 
       // The credit is the newest entry under "Accrue".
       await openMenuEntry(page, 'History');

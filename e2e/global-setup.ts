@@ -73,6 +73,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
 
     const context: E2EContext = {
       appURL: site.origin,
+      distDir,
       serviceURL: service.origin,
       apiURL: service.appEnv.VITE_API_BASE_URL,
       rtdbURL: service.origin + RTDB_PREFIX,

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { AlertDialog } from '../../ui/AlertDialog';
 import { IonRadio, IonRadioGroup } from '../../ui/ionic/radio';
 import { IonSelect, IonSelectOption } from '../../ui/ionic/select';
@@ -121,7 +121,8 @@ export default function FeedbackScreen() {
           <FieldError value={errorOf('selectedRestaurant')} className="field-error" />
         )}
 
-        {/* The group holds the list, not the other way round: a list may hold only its items. */}
+        {/* A box, not a list: Ionic's items inside a radio group are no list items, and a list of
+            radios is no list to a screen reader. */}
         <IonRadioGroup
           value={form.techSupport ? 'techSupport' : 'customerService'}
           onIonChange={(event) => {
@@ -130,7 +131,7 @@ export default function FeedbackScreen() {
             }
           }}
         >
-          <IonList className="feedback-box" inset>
+          <div className="feedback-box feedback-choices">
             <IonItem lines="full">
               <IonRadio value="customerService" justify="space-between">
                 <IonLabel>
@@ -147,7 +148,7 @@ export default function FeedbackScreen() {
                 </IonLabel>
               </IonRadio>
             </IonItem>
-          </IonList>
+          </div>
         </IonRadioGroup>
 
         {form.techSupport ? (

@@ -59,8 +59,7 @@ async function open(
 const voucher = () =>
   page.elementLocator(document.querySelector('dialog.voucher-dialog') ?? document.body);
 const voucherShown = () =>
-  document.querySelector('dialog.voucher-dialog')?.textContent?.includes('Voucher Info') ===
-  true;
+  document.querySelector('dialog.voucher-dialog')?.textContent?.includes('Voucher Info') === true;
 const settle = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
 
 const locked = (card: HTMLElement) => card.querySelector('[aria-label="Not yet reached"]') !== null;

@@ -1,0 +1,294 @@
+// Every screen of the built app through axe, on a phone, in the light and the dark theme: no serious or
+// critical finding. Also the one place where focus must stay inside: an open dialog.
+import AxeBuilder from '@axe-core/playwright';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  appURL,
+  newPhonePage,
+  registerCustomer,
+  setupBrowser,
+  signInThroughStore,
+  till,
+} from './helpers';
+
+const browser = setupBrowser();
+
+type Scheme = 'light' | 'dark';
+
+interface ScreenCase {
+  name: string;
+  /** Opened by address when signed out; signed-in screens are reached through the side menu entry. */
+  path: string;
+  signedIn: boolean;
+  menuEntry?: string;
+  /** Seen once the screen is drawn. */
+  ready: (page: Page) => ReturnType<Page['locator']>;
+  /** What to do once it is drawn, before the check. */
+  then?: (page: Page) => Promise<void>;
+}
+
+const title = (text: string) => (page: Page) =>
+  page.locator('ion-title.page-header-title', { hasText: text }).last();
+
+async function pickTab(page: Page, label: string) {
+  await page.locator('ion-segment-button', { hasText: label }).click();
+  await expect
+    .poll(() => page.getByRole('tab', { name: label }).getAttribute('aria-selected'))
+    .toBe('true');
+}
+
+async function openMenuEntry(page: Page, label: string) {
+  await page.locator('ion-menu-button').click();
+  const entry = page.locator('ion-menu ion-item', { hasText: label }).first();
+  await entry.waitFor({ state: 'visible', timeout: 10000 });
+  // Waits for the session to be back: the menu offers "Logout" only then.
+  await page
+    .locator('ion-menu ion-item', { hasText: 'Logout' })
+    .waitFor({ state: 'visible', timeout: 10000 });
+  await entry.click();
+  await page.locator('ion-menu').waitFor({ state: 'hidden', timeout: 10000 });
+}
+
+const screens: ScreenCase[] = [
+  {
+    name: 'dashboard',
+    path: '/dashboard',
+    signedIn: true,
+    ready: (page) => page.locator('.dashboard-title'),
+  },
+  {
+    name: 'login',
+    path: '/login',
+    signedIn: false,
+    ready: (page) => page.getByRole('button', { name: 'Login', exact: true }),
+  },
+  {
+    name: 'register',
+    path: '/register',
+    signedIn: false,
+    ready: (page) => page.getByRole('button', { name: 'Register', exact: true }),
+  },
+  {
+    name: 'reset-password',
+    path: '/reset-password',
+    signedIn: false,
+    ready: title('Reset Password'),
+  },
+  {
+    name: 'loyalty, Points',
+    path: '/loyalty',
+    signedIn: true,
+    menuEntry: 'Loyalty',
+    ready: title('Loyalty'),
+  },
+  {
+    name: 'loyalty, Scan',
+    path: '/loyalty',
+    signedIn: true,
+    menuEntry: 'Loyalty',
+    ready: title('Loyalty'),
+    then: (page) => pickTab(page, 'Scan'),
+  },
+  {
+    name: 'history',
+    path: '/history',
+    signedIn: true,
+    menuEntry: 'History',
+    ready: title('History'),
+  },
+  {
+    name: 'account',
+    path: '/account',
+    signedIn: true,
+    menuEntry: 'My Account',
+    ready: title('My Account'),
+  },
+  {
+    name: 'feedback',
+    path: '/feedback',
+    signedIn: true,
+    menuEntry: 'Leave Feedback',
+    ready: title('Feedback'),
+  },
+  {
+    name: 'locations',
+    path: '/locations',
+    signedIn: true,
+    menuEntry: 'Locations',
+    ready: title('Location'),
+  },
+  {
+    name: 'social',
+    path: '/social',
+    signedIn: true,
+    menuEntry: 'Social Media',
+    ready: title('Social Media'),
+  },
+  {
+    name: 'terms',
+    path: '/terms',
+    signedIn: true,
+    menuEntry: 'Terms & Conditions',
+    ready: title('Terms & Conditions'),
+  },
+  {
+    name: 'privacy',
+    path: '/privacy',
+    signedIn: true,
+    menuEntry: 'Privacy Policy',
+    ready: title('Privacy Policy'),
+  },
+  {
+    name: 'side menu',
+    path: '/dashboard',
+    signedIn: true,
+    ready: (page) => page.locator('.dashboard-title'),
+    then: async (page) => {
+      await page.locator('ion-menu-button').click();
+      await page
+        .locator('ion-menu ion-item', { hasText: 'Logout' })
+        .waitFor({ state: 'visible', timeout: 10000 });
+    },
+  },
+];
+
+/** Waits until the screen is drawn, nothing is loading and Ionic's transitions are over. */
+async function settle(page: Page, screen: ScreenCase) {
+  await screen.ready(page).waitFor({ state: 'visible', timeout: 15000 });
+  await expect.poll(() => page.locator('.loading-overlay').count(), { timeout: 15000 }).toBe(0);
+  await screen.then?.(page);
+  await page.waitForTimeout(600);
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
+interface Finding {
+  id: string;
+  impact: string;
+  targets: string[];
+  summary: string;
+}
+
+async function findings(page: Page): Promise<Finding[]> {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    .analyze();
+  return result.violations.map((violation) => ({
+    id: violation.id,
+    impact: violation.impact ?? 'unknown',
+    targets: violation.nodes.map((node) => JSON.stringify(node.target)),
+    summary: violation.nodes[0]?.failureSummary?.split('\n').slice(0, 3).join(' ') ?? '',
+  }));
+}
+
+const blocking = (list: Finding[]) =>
+  list.filter((finding) => finding.impact === 'serious' || finding.impact === 'critical');
+
+describe.each(['light', 'dark'] as Scheme[])('accessibility in the %s theme', (colorScheme) => {
+  const pages: Partial<Record<'in' | 'out', { context: BrowserContext; page: Page }>> = {};
+
+  beforeAll(async () => {
+    const customer = await registerCustomer();
+    for (const kind of ['in', 'out'] as const) {
+      const opened = await newPhonePage(browser());
+      await opened.page.emulateMedia({ colorScheme });
+      pages[kind] = opened;
+    }
+    await signInThroughStore(pages.in!.page, {
+      path: '/dashboard',
+      credentials: { email: String(customer.profile.email), password: customer.password },
+    });
+  });
+
+  afterAll(async () => {
+    await pages.in?.context.close();
+    await pages.out?.context.close();
+  });
+
+  it.each(screens)('$name has no serious or critical finding', async (screen) => {
+    const { page } = pages[screen.signedIn ? 'in' : 'out']!;
+    if (screen.menuEntry) {
+      // A guarded address opened cold goes to the sign-in first; a customer gets there by the menu.
+      await page.goto(appURL('/dashboard'));
+      await openMenuEntry(page, screen.menuEntry);
+      await expect.poll(() => new URL(page.url()).pathname, { timeout: 10000 }).toBe(screen.path);
+    } else {
+      await page.goto(appURL(screen.path));
+    }
+    await settle(page, screen);
+    const found = await findings(page);
+    // Minor and moderate findings are printed for the record, not failed.
+    if (found.length > 0)
+      console.log(
+        `[axe ${colorScheme}] ${screen.name}:\n` +
+          found
+            .map((f) => `  ${f.impact} ${f.id} ${f.targets.join(' ')}\n    ${f.summary}`)
+            .join('\n'),
+      );
+    expect(blocking(found)).toEqual([]);
+  });
+});
+
+describe('dialogs', () => {
+  it('keep the focus inside while open, and give it back when closed', async () => {
+    const customer = await registerCustomer();
+    // Enough points for every reward, so that the first card opens its voucher.
+    await till('credit', String(customer.profile.qr_code), 100000);
+    const { context, page } = await newPhonePage(browser());
+    try {
+      await signInThroughStore(page, {
+        path: '/dashboard',
+        credentials: { email: String(customer.profile.email), password: customer.password },
+      });
+      await page.locator('.dashboard-title').waitFor({ state: 'visible', timeout: 15000 });
+      await openMenuEntry(page, 'Loyalty');
+      const card = page.locator('ion-card.reward-card').first();
+      await card.waitFor({ state: 'visible', timeout: 15000 });
+      // As a keyboard user gets there: tab to the first card, then Enter.
+      const onCard = () =>
+        page.evaluate(
+          () =>
+            document.activeElement?.closest('ion-card.reward-card:not(.reward-card-locked)') !==
+            null,
+        );
+      for (let presses = 0; presses < 40 && !(await onCard()); presses++)
+        await page.keyboard.press('Tab');
+      expect(await onCard()).toBe(true);
+      await page.keyboard.press('Enter');
+      const dialog = page.locator('dialog.voucher-dialog');
+      await dialog.getByText('Voucher Info').waitFor({ state: 'visible', timeout: 10000 });
+      await page.waitForTimeout(500);
+
+      // Inside the dialog, or nowhere on the page (past the last control the browser's own bar has it).
+      const focusOutside = () =>
+        page.evaluate(() => {
+          const active = document.activeElement;
+          if (!active || active === document.body) return null;
+          return active.closest('dialog.voucher-dialog')
+            ? null
+            : `${active.tagName}.${active.className}`;
+        });
+      const inside = () =>
+        page.evaluate(() => document.activeElement?.closest('dialog.voucher-dialog') != null);
+      let timesInside = 0;
+      const keys = ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Tab'];
+      for (const key of keys) {
+        await page.keyboard.press(key);
+        expect(await focusOutside(), `after ${key}`).toBeNull();
+        if (await inside()) timesInside += 1;
+      }
+      expect(timesInside).toBeGreaterThanOrEqual(keys.length / 2);
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached', timeout: 10000 });
+      await expect
+        .poll(() =>
+          page.evaluate(() => document.activeElement?.classList.contains('reward-card') === true),
+        )
+        .toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});
