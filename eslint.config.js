@@ -1,11 +1,17 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'dev-dist/**', '.data/**', '.e2e-data/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'dev-dist/**', '.data/**', '.e2e-data/**', '.bench/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  {
+    // Scripts and the local service run on Node.
+    files: ['**/*.mjs', 'scripts/**', 'local-service/**', 'e2e/**'],
+    languageOptions: { globals: globals.node },
+  },
   {
     plugins: { 'react-hooks': reactHooks },
     rules: {

@@ -1,4 +1,3 @@
-/* global process, console, URL */
 // npm run test:e2e: checks that a browser is there, then runs the e2e project (extra arguments go to vitest).
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';

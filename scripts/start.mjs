@@ -1,4 +1,3 @@
-/* global process, console, URL, setTimeout */
 // npm start: the local loyalty service with demo data, and the app's dev server pointed at it.
 // Settings (all optional): CORVALA_SERVICE_PORT (8787), CORVALA_APP_PORT (5173), CORVALA_DATA_DIR (.data)
 // and the other CORVALA_* settings of local-service/README.md.
