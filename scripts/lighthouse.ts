@@ -1,6 +1,7 @@
 // `npm run lighthouse`: builds the app against the local service and prints Lighthouse's mobile scores
 // of the dashboard (performance, accessibility, best practices).
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -15,7 +16,12 @@ const LIGHTHOUSE = 'lighthouse@12.2.3';
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvala-lh-'));
   const service = await startService(
-    loadSettings({ ...process.env, CORVALA_SERVICE_PORT: '0', CORVALA_DATA_DIR: dataDir, CORVALA_APP_ORIGINS: '*' }),
+    loadSettings({
+      ...process.env,
+      CORVALA_SERVICE_PORT: '0',
+      CORVALA_DATA_DIR: dataDir,
+      CORVALA_APP_ORIGINS: '*',
+    }),
   );
   const outDir = resolve('.bench/lighthouse-app');
   Object.assign(process.env, service.appEnv);
@@ -23,9 +29,16 @@ async function main() {
   const app = await serveStatic(outDir);
   const report = join(dataDir, 'report.json');
   try {
-    const flags = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+    const flags = [
+      '--headless=new',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ];
     if (process.getuid?.() === 0) flags.push('--no-sandbox');
-    execFileSync(
+    // Asynchronously: the app and the service are served from this very process.
+    await promisify(execFile)(
       'npx',
       [
         '-y',
@@ -38,13 +51,15 @@ async function main() {
         `--output-path=${report}`,
         `--chrome-flags=${flags.join(' ')}`,
       ],
-      { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, CHROME_PATH: findChromium() } },
+      { env: { ...process.env, CHROME_PATH: findChromium() }, maxBuffer: 64 * 1024 * 1024 },
     );
     const result = JSON.parse(readFileSync(report, 'utf8')) as {
       categories: Record<string, { title: string; score: number | null }>;
     };
     for (const category of Object.values(result.categories)) {
-      console.log(`lighthouse mobile ${category.title.toLowerCase()}: ${Math.round((category.score ?? 0) * 100)}`);
+      console.log(
+        `lighthouse mobile ${category.title.toLowerCase()}: ${Math.round((category.score ?? 0) * 100)}`,
+      );
     }
   } finally {
     await app.close();
