@@ -55,11 +55,23 @@ async function main() {
     );
     const result = JSON.parse(readFileSync(report, 'utf8')) as {
       categories: Record<string, { title: string; score: number | null }>;
+      audits: Record<string, { title: string; displayValue?: string }>;
     };
     for (const category of Object.values(result.categories)) {
       console.log(
         `lighthouse mobile ${category.title.toLowerCase()}: ${Math.round((category.score ?? 0) * 100)}`,
       );
+    }
+    const metrics = [
+      'first-contentful-paint',
+      'largest-contentful-paint',
+      'total-blocking-time',
+      'cumulative-layout-shift',
+      'speed-index',
+    ];
+    for (const id of metrics) {
+      const audit = result.audits[id];
+      if (audit) console.log(`  ${audit.title.toLowerCase()}: ${audit.displayValue ?? '-'}`);
     }
   } finally {
     await app.close();
