@@ -121,7 +121,8 @@ describe('photo store', () => {
       'InvalidAccessKeyId',
       (ctx) =>
         new AwsClient({
-          accessKeyId: 'AKIAOTHER00000000000',
+          // Any key id other than the store's own.
+          accessKeyId: `${ctx.accessKeyId}X`,
           secretAccessKey: ctx.secretAccessKey,
           region: ctx.region,
           service: 's3',

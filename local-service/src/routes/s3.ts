@@ -71,6 +71,17 @@ export async function s3Routes(
     }
   }
 
+  /** The answer for a path without a key, or for a bucket this store does not have. */
+  function refuseTarget(
+    reply: FastifyReply,
+    request: FastifyRequest,
+    target: { bucket: string } | undefined,
+  ) {
+    return target
+      ? s3Error(reply, 404, 'NoSuchBucket', 'The bucket does not exist.', request.url)
+      : s3Error(reply, 400, 'InvalidArgument', 'Give an object key after the bucket.', request.url);
+  }
+
   const findObject = (bucket: string, key: string) =>
     db
       .prepare(
@@ -91,16 +102,8 @@ export async function s3Routes(
     if (!verdict.ok)
       return s3Error(reply, verdict.status, verdict.code, verdict.message, request.url);
     const target = locate(request);
-    if (!target)
-      return s3Error(
-        reply,
-        400,
-        'InvalidArgument',
-        'Give an object key after the bucket.',
-        request.url,
-      );
-    if (target.bucket !== settings.s3.bucket)
-      return s3Error(reply, 404, 'NoSuchBucket', 'The bucket does not exist.', request.url);
+    if (!target || target.bucket !== settings.s3.bucket)
+      return refuseTarget(reply, request, target);
 
     const body = (request.body as Buffer | undefined) ?? Buffer.alloc(0);
     const etag = `"${createHash('md5').update(body).digest('hex')}"`;
@@ -135,16 +138,8 @@ export async function s3Routes(
 
   app.get('/:bucket/*', async (request, reply) => {
     const target = locate(request);
-    if (!target)
-      return s3Error(
-        reply,
-        400,
-        'InvalidArgument',
-        'Give an object key after the bucket.',
-        request.url,
-      );
-    if (target.bucket !== settings.s3.bucket)
-      return s3Error(reply, 404, 'NoSuchBucket', 'The bucket does not exist.', request.url);
+    if (!target || target.bucket !== settings.s3.bucket)
+      return refuseTarget(reply, request, target);
     const object = findObject(target.bucket, target.key);
     if (!object) return s3Error(reply, 404, 'NoSuchKey', 'The object does not exist.', request.url);
     // A profile photo keeps its name when replaced, so browsers must ask again each time.

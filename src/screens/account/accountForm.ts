@@ -9,7 +9,7 @@ dayjs.extend(customParseFormat);
 export const BIRTHDAY_FORMAT = 'DD-MM-YYYY';
 const ISO_DATE = 'YYYY-MM-DD';
 
-export interface AccountForm {
+export interface ProfileUpdate {
   first_name: string;
   last_name: string;
   email: string;
@@ -18,6 +18,10 @@ export interface AccountForm {
   /** The stored photo's address as the service knows it; empty when there is none. */
   profile_image_url: string;
   is_subscribed: boolean;
+}
+
+/** The form: the fields sent on save, plus what the screen keeps while editing. */
+export interface AccountForm extends ProfileUpdate {
   /** Pending new photo as a data URL, not yet uploaded. */
   imageFile: string | null;
   /** Format name of the pending photo ("png"), used as the file extension. */
@@ -25,16 +29,6 @@ export interface AccountForm {
   /** The photo shown in the avatar when it differs from the stored one (a data URL). */
   preview: string | null;
   formErrors: Record<string, string>;
-}
-
-export interface ProfileUpdate {
-  first_name: string;
-  last_name: string;
-  email: string;
-  mobile: string;
-  birthday: string;
-  profile_image_url: string;
-  is_subscribed: boolean;
 }
 
 export const accountFormConfig: FormConfig = {

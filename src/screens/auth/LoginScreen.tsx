@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { IonButton, IonIcon, IonItem } from '@ionic/react';
-import { IonInput } from '../../ui/ionic/input';
 import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { loginRequest } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
@@ -9,6 +8,7 @@ import { appHistory, navigateTo } from '../../shell/navigation';
 import { FieldError } from '../../ui/FieldError';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { PageFrame } from '../../ui/PageFrame';
+import { EmailInput } from './EmailInput';
 import { useTranslate } from '../../ui/translate';
 import { validateForm } from '../../ui/validateForm';
 import { PasswordField } from './PasswordField';
@@ -54,15 +54,10 @@ export default function LoginScreen({ location }: ScreenProps) {
           <h2 className="auth-heading">{__('Click below to register or login')}</h2>
           <IonItem lines="full" className="auth-row">
             <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
-            <IonInput
-              type="email"
-              inputmode="email"
-              autocomplete="email"
+            <EmailInput
               clearInput
-              label={__('Email')}
-              labelPlacement="floating"
               value={form.username}
-              onIonInput={(event) => handleInput('username', String(event.detail.value ?? ''))}
+              onChange={(text) => handleInput('username', text)}
             />
           </IonItem>
           <FieldError className="auth-field-error" value={message('username')} />

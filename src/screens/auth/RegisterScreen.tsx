@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonItem, IonLabel, IonList } from '@ionic/react';
 import { AlertDialog } from '../../ui/AlertDialog';
-import { IonInput } from '../../ui/ionic/input';
 import { IonToggle } from '../../ui/ionic/toggle';
 import { AppConfig } from '../../config/AppConfig';
 import { registerRequest, setModal } from '../../state/actions';
@@ -11,6 +10,7 @@ import { navigateTo } from '../../shell/navigation';
 import { FieldError } from '../../ui/FieldError';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { PageFrame } from '../../ui/PageFrame';
+import { EmailInput } from './EmailInput';
 import { useTranslate } from '../../ui/translate';
 import { validateForm } from '../../ui/validateForm';
 import { PasswordField } from './PasswordField';
@@ -80,15 +80,7 @@ export default function RegisterScreen(_props: ScreenProps) {
           </h2>
           <IonList inset className="auth-box">
             <IonItem lines="full" className="auth-row">
-              <IonInput
-                type="email"
-                inputmode="email"
-                autocomplete="email"
-                label={__('Email')}
-                labelPlacement="floating"
-                value={form.email}
-                onIonInput={(event) => handleInput('email', String(event.detail.value ?? ''))}
-              />
+              <EmailInput value={form.email} onChange={(text) => handleInput('email', text)} />
             </IonItem>
             <FieldError className="auth-field-error" value={message('email')} />
             <IonItem lines="full" className="auth-row">

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { IonButton, IonItem, IonList } from '@ionic/react';
 import { AlertDialog } from '../../ui/AlertDialog';
-import { IonInput } from '../../ui/ionic/input';
 import { resetPassword, setModal } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { ScreenProps } from '../../shell/routes';
 import { navigateTo } from '../../shell/navigation';
 import { FieldError } from '../../ui/FieldError';
 import { PageFrame } from '../../ui/PageFrame';
+import { EmailInput } from './EmailInput';
 import { useTranslate } from '../../ui/translate';
 import { validateForm } from '../../ui/validateForm';
 import { resetPasswordFormConfig, type FormErrors } from './forms';
@@ -42,15 +42,10 @@ export default function ResetPasswordScreen(_props: ScreenProps) {
         </h2>
         <IonList inset className="auth-box">
           <IonItem lines="none" className="auth-row">
-            <IonInput
-              type="email"
-              inputmode="email"
-              autocomplete="email"
+            <EmailInput
               clearInput
-              label={__('Email')}
-              labelPlacement="floating"
               value={form.email}
-              onIonInput={(event) => handleInput('email', String(event.detail.value ?? ''))}
+              onChange={(text) => handleInput('email', text)}
             />
           </IonItem>
           {formErrors.email && (

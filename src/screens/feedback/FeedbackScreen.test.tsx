@@ -195,10 +195,9 @@ describe('FeedbackScreen thank-you', () => {
     await userEvent.click(starButton('food', 4));
     store.dispatch(setCommonModal('isFeedbackModalOpen', true));
     await expect.element(page.getByText('Feedback is processed.')).toBeVisible();
-    await userEvent.click(
-      page.elementLocator(document.querySelector('dialog.thanks')!),
-      { position: { x: 5, y: 5 } },
-    );
+    await userEvent.click(page.elementLocator(document.querySelector('dialog.thanks')!), {
+      position: { x: 5, y: 5 },
+    });
     await vi.waitFor(() => expect(store.getState().common.isFeedbackModalOpen).toBe(false));
     expect(dispatched).toContainEqual({
       type: 'SET_COMMON_MODAL',

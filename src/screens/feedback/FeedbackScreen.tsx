@@ -82,6 +82,17 @@ export default function FeedbackScreen() {
 
   const errorOf = (field: string) =>
     form.formErrors[field] ? __(form.formErrors[field]) : undefined;
+  const commentBox = (field: 'commentTech' | 'commentService') => (
+    <IonTextarea
+      label={__('Additional Comments')}
+      labelPlacement="stacked"
+      fill="outline"
+      autoGrow
+      rows={4}
+      value={form[field]}
+      onIonInput={(event) => setValue(field, event.detail.value ?? '')}
+    />
+  );
   const submit = (
     <>
       <hr className="feedback-separator" />
@@ -153,15 +164,7 @@ export default function FeedbackScreen() {
 
         {form.techSupport ? (
           <div className="feedback-box feedback-panel">
-            <IonTextarea
-              label={__('Additional Comments')}
-              labelPlacement="stacked"
-              fill="outline"
-              autoGrow
-              rows={4}
-              value={form.commentTech}
-              onIonInput={(event) => setValue('commentTech', event.detail.value ?? '')}
-            />
+            {commentBox('commentTech')}
             {submit}
           </div>
         ) : (
@@ -174,15 +177,7 @@ export default function FeedbackScreen() {
             {errorOf('service') && (
               <FieldError value={errorOf('service')} className="field-error" />
             )}
-            <IonTextarea
-              label={__('Additional Comments')}
-              labelPlacement="stacked"
-              fill="outline"
-              autoGrow
-              rows={4}
-              value={form.commentService}
-              onIonInput={(event) => setValue('commentService', event.detail.value ?? '')}
-            />
+            {commentBox('commentService')}
             {submit}
           </div>
         )}
