@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonToast } from '@ionic/react';
 import { useAppSelector } from '../state/hooks';
 import { useTranslate } from '../ui/translate';
+import { TransientToast } from '../ui/TransientToast';
 
 /** "+5" or "-20": the change of a balance, or nothing when there is no change to tell. */
 export function balanceChange(
@@ -38,7 +38,7 @@ export default function BalanceNotice() {
   }, [id, balance]);
 
   return (
-    <IonToast
+    <TransientToast
       isOpen={change !== undefined}
       message={change === undefined ? '' : balanceChangeText(change, __('points'))}
       color={change !== undefined && change < 0 ? 'medium' : 'success'}

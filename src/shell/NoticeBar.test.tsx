@@ -26,14 +26,14 @@ describe('NoticeBar', () => {
     store.dispatch(changeConnectionsStatus(true));
     const established = screen.getByText('Connection established');
     await expect.element(established).toBeVisible();
-    await expect.element(lost).not.toBeVisible();
+    await expect.element(lost).not.toBeInTheDocument();
     expect(toastOf(established.element()).classList).toContain('ion-color-success');
-    await expect.element(screen.getByText('Server error occurred.')).not.toBeVisible();
+    await expect.element(screen.getByText('Server error occurred.')).not.toBeInTheDocument();
 
     await userEvent.click(screen.getByRole('button', { name: 'Close' }));
     const waiting = screen.getByText('Server error occurred.');
     await expect.element(waiting).toBeVisible();
-    await expect.element(established).not.toBeVisible();
+    await expect.element(established).not.toBeInTheDocument();
     expect(toastOf(waiting.element()).classList).toContain('ion-color-danger');
   });
 
@@ -46,7 +46,7 @@ describe('NoticeBar', () => {
     store.dispatch(changeConnectionsStatus(false));
     await new Promise((resolve) => setTimeout(resolve, 200));
     await expect.element(screen.getByText('Connection established')).toBeVisible();
-    await expect.element(screen.getByText('Connection lost!')).not.toBeVisible();
+    await expect.element(screen.getByText('Connection lost!')).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Close' }));
     await expect.element(screen.getByText('Connection lost!')).toBeVisible();
   });

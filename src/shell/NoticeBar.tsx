@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { IonToast } from '@ionic/react';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { resetToast as resetToastAction } from '../state/actions';
+import { TransientToast } from '../ui/TransientToast';
 
 export interface NoticeBarProps {
   message: string;
@@ -76,7 +76,7 @@ export function NoticeBar({
 
   return (
     <>
-      <IonToast
+      <TransientToast
         isOpen={notice.kind === 'established'}
         message={ESTABLISHED_TEXT}
         color="success"
@@ -84,8 +84,13 @@ export function NoticeBar({
         buttons={[{ text: 'Close', role: 'cancel' }]}
         onDidDismiss={() => setMemory(establishedGone)}
       />
-      <IonToast isOpen={notice.kind === 'lost'} message={LOST_TEXT} color="danger" duration={0} />
-      <IonToast
+      <TransientToast
+        isOpen={notice.kind === 'lost'}
+        message={LOST_TEXT}
+        color="danger"
+        duration={0}
+      />
+      <TransientToast
         isOpen={notice.kind === 'toast'}
         message={notice.kind === 'toast' ? notice.message : message}
         color={notice.kind === 'toast' ? notice.color : toastType}

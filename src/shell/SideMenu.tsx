@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import {
   IonButton,
   IonButtons,
@@ -27,6 +28,42 @@ import { isAppVersionValid } from './versionCheck';
 
 export const MENU_ID = 'side-menu';
 
+// Where the split pane shows the menu beside the content (Ionic's "lg").
+const SIDE_BY_SIDE = '(min-width: 992px)';
+// Without an earlier reason, the drawer's rows are built this long after start, when the page is idle.
+export const MENU_BUILD_DELAY_MS = 3000;
+
+/**
+ * Whether the drawer's rows should exist yet. A phone opening at the till needs the code, not
+ * the menu: the rows are built when the drawer first opens, when it shows beside the content,
+ * or once the start is well over.
+ */
+function useMenuBuilt(): [boolean, () => void] {
+  const [built, setBuilt] = useState(() => window.matchMedia?.(SIDE_BY_SIDE).matches === true);
+  useEffect(() => {
+    if (built) return undefined;
+    const wide = window.matchMedia?.(SIDE_BY_SIDE);
+    const onWide = () => {
+      if (wide?.matches) setBuilt(true);
+    };
+    wide?.addEventListener?.('change', onWide);
+    let idle: number | undefined;
+    const timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') {
+        idle = requestIdleCallback(() => setBuilt(true), { timeout: 1000 });
+      } else setBuilt(true);
+    }, MENU_BUILD_DELAY_MS);
+    return () => {
+      wide?.removeEventListener?.('change', onWide);
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, [built]);
+  // Opening draws the rows before the drawer starts to slide in.
+  const buildNow = useCallback(() => flushSync(() => setBuilt(true)), []);
+  return [built, buildNow];
+}
+
 const separatorStyle = {
   border: 0,
   borderTop: '1px solid var(--ion-color-step-150, #ddd)',
@@ -41,6 +78,7 @@ export function SideMenu({ __ }: TranslateProps) {
   const [appDeviceVersion, setAppDeviceVersion] = useState('');
   const [showPopup, setShowPopup] = useState(false);
   const onWeb = platformName() === 'web';
+  const [built, buildNow] = useMenuBuilt();
 
   const handleModal = useCallback((value: boolean) => setShowPopup(value), []);
   const handleLogout = useCallback(() => {
@@ -83,48 +121,57 @@ export function SideMenu({ __ }: TranslateProps) {
 
   return (
     <>
-      <IonMenu contentId="main" menuId={MENU_ID} type="overlay">
-        <IonHeader>
-          <IonToolbar color="primary">
-            <IonTitle>{AppConfig.theme.nav.label}</IonTitle>
-            <IonButtons slot="end">
-              <IonButton
-                aria-label={__('Close menu')}
-                onClick={() => void menuController.close(MENU_ID)}
-              >
-                <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent>
-          <hr style={separatorStyle} />
-          <IonList>
-            {RouteTable.routes
-              .filter((entry) => entry.path)
-              .map((entry) => (
-                <MenuEntry key={entry.path} item={entry} __={__} />
-              ))}
-          </IonList>
-          {signInEntry && (
-            <IonList>
-              <MenuEntry item={signInEntry} __={__} handleLogout={handleLogout} />
-            </IonList>
-          )}
-          <hr style={separatorStyle} />
-          <IonList>
-            {RouteTable.additionalRoutes
-              .filter((entry) => entry.path)
-              .map((entry) => (
-                <MenuEntry key={entry.path} item={entry} __={__} hideIcon />
-              ))}
-          </IonList>
-        </IonContent>
-        <IonFooter className="ion-no-border">
-          <IonNote className="ion-padding" style={{ display: 'block', fontSize: 'small' }}>
-            v{shownVersion}
-          </IonNote>
-        </IonFooter>
+      <IonMenu
+        contentId="main"
+        menuId={MENU_ID}
+        type="overlay"
+        onIonWillOpen={built ? undefined : buildNow}
+      >
+        {built && (
+          <>
+            <IonHeader>
+              <IonToolbar color="primary">
+                <IonTitle>{AppConfig.theme.nav.label}</IonTitle>
+                <IonButtons slot="end">
+                  <IonButton
+                    aria-label={__('Close menu')}
+                    onClick={() => void menuController.close(MENU_ID)}
+                  >
+                    <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+                  </IonButton>
+                </IonButtons>
+              </IonToolbar>
+            </IonHeader>
+            <IonContent>
+              <hr style={separatorStyle} />
+              <IonList>
+                {RouteTable.routes
+                  .filter((entry) => entry.path)
+                  .map((entry) => (
+                    <MenuEntry key={entry.path} item={entry} __={__} />
+                  ))}
+              </IonList>
+              {signInEntry && (
+                <IonList>
+                  <MenuEntry item={signInEntry} __={__} handleLogout={handleLogout} />
+                </IonList>
+              )}
+              <hr style={separatorStyle} />
+              <IonList>
+                {RouteTable.additionalRoutes
+                  .filter((entry) => entry.path)
+                  .map((entry) => (
+                    <MenuEntry key={entry.path} item={entry} __={__} hideIcon />
+                  ))}
+              </IonList>
+            </IonContent>
+            <IonFooter className="ion-no-border">
+              <IonNote className="ion-padding" style={{ display: 'block', fontSize: 'small' }}>
+                v{shownVersion}
+              </IonNote>
+            </IonFooter>
+          </>
+        )}
       </IonMenu>
       <AlertDialog
         isOpen={showPopup}

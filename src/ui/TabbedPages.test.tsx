@@ -51,6 +51,21 @@ describe('TabbedPages', () => {
     }
   });
 
+  it('draws the slide shown first alone, and the others once the page is idle', async () => {
+    const { screen } = await renderWithStore(<TabbedPages tabs={twoTabs} defaultTab={1} />);
+    await expect.element(screen.getByText('Redeemed points')).toBeVisible();
+    expect(screen.getByText('Accrued points').query()).toBeNull();
+    await expect.element(screen.getByText('Accrued points')).toBeInTheDocument();
+  });
+
+  it('draws every slide at once when another tab is picked before then', async () => {
+    const { screen } = await renderWithStore(<TabbedPages tabs={twoTabs} />);
+    await expect.element(screen.getByText('Accrued points')).toBeVisible();
+    await userEvent.click(segmentButton(screen.container, 1));
+    await expect.element(screen.getByText('Redeemed points')).toBeVisible();
+    expect(screen.getByText('Accrued points').query()).not.toBeNull();
+  });
+
   it.each([
     [undefined, 0],
     [7, 1],

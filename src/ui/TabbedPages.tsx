@@ -28,6 +28,8 @@ export interface TabbedPagesProps {
 
 // Browsers without `scrollend` get a quiet period after the last scroll instead.
 const SCROLL_SETTLE_MS = 120;
+// The slides not shown first are filled this long after the first one is drawn, when idle.
+export const FILL_DELAY_MS = 500;
 
 function clampIndex(index: unknown, count: number): number {
   if (count <= 0 || typeof index !== 'number' || !Number.isFinite(index)) return 0;
@@ -62,6 +64,24 @@ export function TabbedPages({ tabs, defaultTab, onTabChange }: TabbedPagesProps)
   const selectedRef = useRef(current);
 
   const reportedRef = useRef(current);
+  const firstRef = useRef(current);
+  // The first slide is drawn alone (the code at the till comes before the points list); the
+  // others follow once the page is idle, or at once when the customer moves.
+  const [allFilled, setAllFilled] = useState(false);
+  if (!allFilled && current !== firstRef.current) setAllFilled(true);
+  useEffect(() => {
+    if (allFilled) return undefined;
+    let idle: number | undefined;
+    const timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') {
+        idle = requestIdleCallback(() => setAllFilled(true), { timeout: 1000 });
+      } else setAllFilled(true);
+    }, FILL_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, [allFilled]);
   const onTabChangeRef = useRef(onTabChange);
 
   useLayoutEffect(() => {
@@ -158,7 +178,7 @@ export function TabbedPages({ tabs, defaultTab, onTabChange }: TabbedPagesProps)
             tabIndex={i === current ? 0 : -1}
             inert={i !== current}
           >
-            {tab?.tabContent}
+            {(allFilled || i === firstRef.current) && tab?.tabContent}
           </div>
         ))}
       </div>

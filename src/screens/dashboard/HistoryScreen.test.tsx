@@ -53,7 +53,8 @@ describe('HistoryScreen', () => {
         'WED 01 JANUARY 2020 EARNED | +0 POINTS',
         'TUE 31 DECEMBER 2019 EARNED | +30 POINTS',
       ]);
-    expect(rows(1)).toEqual([
+    // The tab not shown first is filled once the page is idle.
+    await expect.poll(() => rows(1)).toEqual([
       'SAT 02 JANUARY 2021 REDEEMED | -5 POINTS',
       'WED 15 JUNE 2022 REDEEMED | -1 POINTS',
     ]);
