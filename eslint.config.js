@@ -32,6 +32,13 @@ export default tseslint.config(
           patterns: [
             { group: ['@capacitor/*', '@capacitor-community/*', 'aws4fetch', '@vis.gl/*'], message: 'Use an adapter in src/platform/.' },
           ],
+          paths: [
+            {
+              name: '@ionic/react',
+              allowTypeImports: true,
+              message: 'Take components from src/ui/ionic/: @ionic/react is one module, and any of it brings every component into the first screen.',
+            },
+          ],
         },
       ],
     },

@@ -5,6 +5,7 @@ import {
   ionicModuleSideEffects,
   ionicPureFactories,
   preloadTillScreen,
+  QUICK_CODE_ENTRY,
 } from './scripts/build-plugins.ts';
 
 export default defineConfig({
@@ -55,6 +56,8 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     rolldownOptions: {
+      // The page, and the code shown before the app has loaded (started from the page head).
+      input: { index: 'index.html', till: QUICK_CODE_ENTRY },
       treeshake: { moduleSideEffects: ionicModuleSideEffects },
     },
   },

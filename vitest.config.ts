@@ -24,7 +24,11 @@ export default mergeConfig(
           extends: true,
           // Find every dependency before the first test: one found later makes Vite re-optimise
           // and reload the page mid-run, failing whatever test was running.
-          optimizeDeps: { entries: ['src/**/*.{ts,tsx}', '!src/**/*.test.ts'] },
+          optimizeDeps: {
+            entries: ['src/**/*.{ts,tsx}', '!src/**/*.test.ts'],
+            // Reached only through a dynamic import, which the scan can miss.
+            include: ['@ionic/core/components/ion-toast.js', '@ionic/core/components'],
+          },
           test: {
             name: 'browser',
             include: ['src/**/*.test.tsx'],

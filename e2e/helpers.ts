@@ -166,7 +166,12 @@ export async function registerCustomer(
  */
 export async function signInThroughStore(
   page: Page,
-  options: { path?: string; credentials?: { email: string; password: string } } = {},
+  options: {
+    path?: string;
+    credentials?: { email: string; password: string };
+    /** How far the load must get before this returns; "commit" when a test holds files back. */
+    waitUntil?: 'load' | 'commit';
+  } = {},
 ): Promise<SignInResponse> {
   const session = await signIn(options.credentials);
   if (!page.url().startsWith(e2e().appURL)) {
@@ -180,7 +185,7 @@ export async function signInThroughStore(
   await page.evaluate((entries) => {
     for (const { name, value } of entries) localStorage.setItem(name, value);
   }, storeEntries(session));
-  await page.goto(appURL(options.path ?? '/'));
+  await page.goto(appURL(options.path ?? '/'), { waitUntil: options.waitUntil ?? 'load' });
   return session;
 }
 

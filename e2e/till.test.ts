@@ -220,3 +220,42 @@ describe('the code at the till', () => {
     }
   });
 });
+
+describe('the code before the app has loaded', () => {
+  it("shows a stored customer's code from the boot screen's Scan, then the app opens its own Scan tab", async () => {
+    const customer = await registerCustomer();
+    const qrCode = String(customer.profile.qr_code);
+    const { page } = await newPhonePage(browser());
+    // The app's own code is held back, as on a slow line, until the stored code has shown.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    try {
+      await signInThroughStore(page, {
+        credentials: { email: String(customer.profile.email), password: customer.password },
+        waitUntil: 'commit',
+      });
+      await page.locator('.boot').getByRole('button', { name: 'Scan' }).click({ timeout: 15000 });
+      const code = page.locator('#quick-code').getByRole('img', { name: 'Your loyalty code' });
+      const png = PNG.sync.read(await code.screenshot());
+      expect(jsQR(Uint8ClampedArray.from(png.data), png.width, png.height)?.data).toBe(qrCode);
+      await expect.poll(() => page.locator('#quick-code p').textContent()).toBe(qrCode);
+
+      release();
+      await expect.poll(() => pathOf(page), { timeout: 15000 }).toBe('/loyalty');
+      await expect
+        .poll(() => page.getByRole('tab', { name: 'Scan' }).getAttribute('aria-selected'))
+        .toBe('true');
+      await page.locator('#quick-code').waitFor({ state: 'detached', timeout: 5000 });
+      await expect(
+        page.locator('#root').getByRole('img', { name: 'Your loyalty code' }).isVisible(),
+      ).resolves.toBe(true);
+    } finally {
+      release();
+      await page.context().close();
+    }
+  });
+});

@@ -42,25 +42,73 @@ async function phonePage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-/** Milliseconds from the start of navigation until `selector` is visible and a frame has been painted. */
-async function timeUntilVisible(page: Page, selector: string, timeout = 60000): Promise<number> {
-  await page.locator(selector).first().waitFor({ state: 'visible', timeout });
+// What each figure waits for, checked in the page on every animation frame. Playwright's own
+// waiting polls with a back-off (0, 20, 50, 100, 100, then every 500 ms), which could add up to
+// half a second to a figure.
+type Target = 'welcome' | 'scan' | 'qr' | 'app-qr' | 'floor';
+
+// Kept as text: the bench runs through a compiler that would wrap named functions in a helper
+// that the page does not have.
+const WAIT_UNTIL_SHOWN = `(what, limit) => new Promise((resolve, reject) => {
+  const boxed = (el) => {
+    const box = el && el.getBoundingClientRect();
+    return !!box && box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  };
+  // An Ionic button shows once its own native button is drawn inside it.
+  const ionButton = (el) => boxed(el && el.shadowRoot && el.shadowRoot.querySelector('button'));
+  const shown = () => {
+    // Ionic moves the host's label onto the button it draws.
+    // The shortcut is the boot screen's until the app draws its own top bar.
+    if (what === 'scan') {
+      return boxed(document.querySelector('button[aria-label="Scan"]')) ||
+        [...document.querySelectorAll('ion-button')].some((el) =>
+          boxed(el.shadowRoot && el.shadowRoot.querySelector('button[aria-label="Scan"]')));
+    }
+    if (what === 'app-qr') return boxed(document.querySelector('#root [aria-label="Your loyalty code"]'));
+    if (what === 'floor') return ionButton(document.querySelector('ion-button'));
+    if (what === 'qr') return boxed(document.querySelector('[aria-label="Your loyalty code"]'));
+    const walker = document.createTreeWalker(document.body || document.documentElement, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.nodeValue.includes('Welcome Back') && boxed(node.parentElement)) return true;
+    }
+    return false;
+  };
+  const started = performance.now();
+  const check = () => {
+    if (shown()) requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+    else if (performance.now() - started > limit) reject(new Error(what + ' did not show'));
+    else requestAnimationFrame(check);
+  };
+  check();
+})`;
+
+/** Milliseconds from the start of navigation until `target` shows and a frame has been painted. */
+function timeUntilShown(page: Page, target: Target, timeout = 60000): Promise<number> {
   return page.evaluate(
-    () => new Promise<number>((done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0))),
-  );
+    `(${WAIT_UNTIL_SHOWN})(${JSON.stringify(target)}, ${timeout})`,
+  ) as Promise<number>;
 }
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvala-bench-'));
   const out = resolve('.bench');
   const service = await startService(
-    loadSettings({ ...process.env, CORVALA_SERVICE_PORT: '0', CORVALA_DATA_DIR: dataDir, CORVALA_APP_ORIGINS: '*' }),
+    loadSettings({
+      ...process.env,
+      CORVALA_SERVICE_PORT: '0',
+      CORVALA_DATA_DIR: dataDir,
+      CORVALA_APP_ORIGINS: '*',
+    }),
   );
   let browser: Browser | undefined;
   const servers: { close(): Promise<void> }[] = [];
   try {
     Object.assign(process.env, service.appEnv);
-    await build({ logLevel: 'warn', mode: 'production', build: { outDir: join(out, 'app'), emptyOutDir: true, manifest: true } });
+    await build({
+      logLevel: 'warn',
+      mode: 'production',
+      build: { outDir: join(out, 'app'), emptyOutDir: true, manifest: true },
+    });
     await build({
       configFile: false,
       root: resolve('bench/floor'),
@@ -89,7 +137,12 @@ async function main() {
 
     browser = await chromium.launch({
       executablePath: findChromium(),
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-gpu'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--disable-gpu',
+      ],
     });
     const viewport = { width: 390, height: 844 };
     const signedIn = async (context: BrowserContext) =>
@@ -104,57 +157,73 @@ async function main() {
     const coldWelcome: number[] = [];
     const coldQr: number[] = [];
     const warmQr: number[] = [];
+    // When the app has drawn its own code screen; until then the boot screen shows the stored code.
+    const coldAppQr: number[] = [];
+    const warmAppQr: number[] = [];
     const coldFloor: number[] = [];
     const heap: number[] = [];
 
-    const qrRoad = async (page: Page) => {
-      await page.goto(app.origin + '/');
-      await page.getByRole('button', { name: 'Scan' }).first().waitFor({ state: 'visible', timeout: 60000 });
+    const qrRoad = async (page: Page, appShown: number[]) => {
+      await page.goto(app.origin + '/', { waitUntil: 'commit' });
+      await timeUntilShown(page, 'scan');
       await page.getByRole('button', { name: 'Scan' }).first().click();
-      return timeUntilVisible(page, '[data-testid="loyalty-qr"] svg, [aria-label="Your loyalty code"]');
+      const shown = await timeUntilShown(page, 'qr');
+      appShown.push(await timeUntilShown(page, 'app-qr'));
+      return shown;
     };
 
     for (let run = 0; run < RUNS; run++) {
       {
         const context = await browser.newContext({ viewport });
         const page = await phonePage(context);
-        await page.goto(app.origin + '/');
-        coldWelcome.push(await timeUntilVisible(page, 'text=Welcome Back'));
+        await page.goto(app.origin + '/', { waitUntil: 'commit' });
+        coldWelcome.push(await timeUntilShown(page, 'welcome'));
         await context.close();
       }
       {
         const context = await browser.newContext({ viewport });
         await signedIn(context);
         const page = await phonePage(context);
-        coldQr.push(await qrRoad(page));
+        coldQr.push(await qrRoad(page, coldAppQr));
         // Let the service worker finish installing, then start again from the same context.
         await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
         await page.close();
         const again = await phonePage(context);
-        warmQr.push(await qrRoad(again));
+        warmQr.push(await qrRoad(again, warmAppQr));
         if (run === 0) heap.push(await heapAfterEveryScreen(again));
         await context.close();
       }
       {
         const context = await browser.newContext({ viewport });
         const page = await phonePage(context);
-        await page.goto(floor.origin + '/');
-        coldFloor.push(await timeUntilVisible(page, 'ion-button'));
+        await page.goto(floor.origin + '/', { waitUntil: 'commit' });
+        coldFloor.push(await timeUntilShown(page, 'floor'));
         await context.close();
       }
     }
 
     const ms = (n: number) => `${Math.round(n)} ms`;
-    console.log(`phone limits: ${PHONE.cpuSlowdown}x CPU slowdown, ${PHONE.latencyMs} ms round trip, 1.6 Mbit/s down, 750 kbit/s up; median of ${RUNS} runs`);
-    console.log(`first screen JS+CSS gzip: ${kb(sizes.firstJs + sizes.firstCss)} (JS ${kb(sizes.firstJs)}, CSS ${kb(sizes.firstCss)})`);
+    console.log(
+      `phone limits: ${PHONE.cpuSlowdown}x CPU slowdown, ${PHONE.latencyMs} ms round trip, 1.6 Mbit/s down, 750 kbit/s up; median of ${RUNS} runs`,
+    );
+    console.log(
+      `first screen JS+CSS gzip: ${kb(sizes.firstJs + sizes.firstCss)} (JS ${kb(sizes.firstJs)}, CSS ${kb(sizes.firstCss)})`,
+    );
     console.log(`whole build JS+CSS gzip: ${kb(sizes.totalJsCss)}`);
     console.log(`floor page JS+CSS gzip: ${kb(floorSizes)}`);
     console.log(`cold start to "Welcome Back", signed out: ${ms(median(coldWelcome))}`);
     console.log(`cold start to QR code, signed in: ${ms(median(coldQr))}`);
     console.log(`warm start to QR code, signed in: ${ms(median(warmQr))}`);
+    console.log(
+      `  the app's own code screen after it: cold ${ms(median(coldAppQr))}, warm ${ms(median(warmAppQr))}`,
+    );
     console.log(`cold start of the floor page: ${ms(median(coldFloor))}`);
-    console.log(`cold start to QR code / floor page: ${(median(coldQr) / median(coldFloor)).toFixed(2)}`);
-    console.log(`JS heap after visiting every screen: ${(median(heap) / 1024 / 1024).toFixed(1)} MB`);
+    console.log(
+      `cold start to QR code / floor page: ${(median(coldQr) / median(coldFloor)).toFixed(2)}`,
+    );
+    console.log(
+      `JS heap after visiting every screen: ${(median(heap) / 1024 / 1024).toFixed(1)} MB`,
+    );
   } finally {
     await browser?.close();
     await Promise.all(servers.map((s) => s.close()));
@@ -171,7 +240,17 @@ function measureFloor(outDir: string): number {
     .reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, 0);
 }
 
-const SCREENS = ['/dashboard', '/loyalty', '/history', '/account', '/feedback', '/locations', '/social', '/terms', '/privacy'];
+const SCREENS = [
+  '/dashboard',
+  '/loyalty',
+  '/history',
+  '/account',
+  '/feedback',
+  '/locations',
+  '/social',
+  '/terms',
+  '/privacy',
+];
 
 async function heapAfterEveryScreen(page: Page): Promise<number> {
   for (const path of SCREENS) {

@@ -31,11 +31,18 @@ export function ionicPureFactories(): Plugin {
   };
 }
 
+/** The build entry of the code shown before the app has loaded (see src/till/quickCode.ts). */
+export const QUICK_CODE_ENTRY = 'src/till/entry.ts';
+
 /**
  * A signed-in customer opens the app to show the code: fetch the loyalty screen's chunks while the
- * main bundle downloads, instead of after it has run. Decided in the page from the stored sign-in.
+ * main bundle downloads, instead of after it has run, and start the quick code at once. Decided in
+ * the page from the stored sign-in.
  */
-export function preloadTillScreen(screen = 'src/screens/loyalty/LoyaltyScreen.tsx'): Plugin {
+export function preloadTillScreen(
+  screen = 'src/screens/loyalty/LoyaltyScreen.tsx',
+  quickEntry = QUICK_CODE_ENTRY,
+): Plugin {
   return {
     name: 'corvala:preload-till-screen',
     apply: 'build',
@@ -45,25 +52,31 @@ export function preloadTillScreen(screen = 'src/screens/loyalty/LoyaltyScreen.ts
         const bundle = ctx.bundle;
         if (!bundle) return html;
         const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
-        const root = chunks.find((chunk) =>
-          chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(screen),
-        );
+        const chunkOf = (module: string) =>
+          chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(module));
+        const root = chunkOf(screen);
+        const quick = chunkOf(quickEntry);
         if (!root) return html;
         const scripts = new Set<string>();
         const styles = new Set<string>();
         const visit = (fileName: string) => {
           if (scripts.has(fileName)) return;
           const chunk = chunks.find((c) => c.fileName === fileName);
-          if (!chunk || chunk.isEntry) return;
+          if (!chunk || (chunk.isEntry && chunk !== quick)) return;
           scripts.add(fileName);
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
           chunk.imports.forEach(visit);
         };
+        if (quick) quick.imports.forEach(visit);
         visit(root.fileName);
         const list = JSON.stringify([...scripts].map((f) => `/${f}`));
         const css = JSON.stringify([...styles].map((f) => `/${f}`));
-        const script = `<script>try{if(localStorage.getItem('CapacitorStorage.token')){var h=document.head;${list}.forEach(function(u){var l=document.createElement('link');l.rel='modulepreload';l.href=u;h.appendChild(l)});${css}.forEach(function(u){var l=document.createElement('link');l.rel='preload';l.as='style';l.href=u;h.appendChild(l)})}}catch(e){}</script>`;
-        return html.replace('</head>', `    ${script}\n  </head>`);
+        const start = quick ? `import(${JSON.stringify(`/${quick.fileName}`)});` : '';
+        const script = `<script>try{if(localStorage.getItem('CapacitorStorage.token')){${start}var h=document.head;${list}.forEach(function(u){var l=document.createElement('link');l.rel='modulepreload';l.href=u;h.appendChild(l)});${css}.forEach(function(u){var l=document.createElement('link');l.rel='preload';l.as='style';l.crossOrigin='';l.href=u;h.appendChild(l)})}}catch(e){}</script>`;
+        // Ahead of the style sheet: an inline script waits for the style sheets above it.
+        const entry = html.search(/<script type="module"|<link rel="stylesheet"/);
+        if (entry < 0) return html.replace('</head>', `    ${script}\n  </head>`);
+        return `${html.slice(0, entry)}${script}\n    ${html.slice(entry)}`;
       },
     },
   };

@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
-import { setupIonicReact } from '@ionic/react';
+import { setupIonic } from './ui/ionic/define';
 import { configProblems } from './config/AppConfig';
 import { ConfigError } from './shell/ConfigError';
 import { readClientTokenAtStart } from './state/startup';
@@ -10,7 +10,7 @@ import AppRoot from './shell/AppRoot';
 import './theme/ionic.css';
 import './theme/app.css';
 
-setupIonicReact({ mode: 'md' });
+setupIonic({ mode: 'md' });
 
 const container = document.getElementById('root')!;
 

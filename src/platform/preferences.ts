@@ -1,9 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
+import { WEB_PREFIX } from './webStore';
+
 // The phone's private key-value store. On the web Capacitor keeps entries in localStorage
-// under this prefix; we use localStorage directly there so that a read happens when it is asked.
-const WEB_PREFIX = 'CapacitorStorage.';
+// under WEB_PREFIX; we use localStorage directly there so that a read happens when it is asked.
 
 export interface TextStorage {
   get(key: string): Promise<string | null>;

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { IonApp, IonSplitPane } from '@ionic/react';
+import { IonApp, IonSplitPane } from '../ui/ionic/shell';
 import { unstable_HistoryRouter as HistoryRouter } from 'react-router';
 import { AppConfig } from '../config/AppConfig';
 import { exitApp, registerBackButton } from '../platform/backButton';
@@ -7,7 +7,8 @@ import { startsOffline, subscribeNetworkStatus } from '../platform/network';
 import { listenToNode } from '../platform/realtime';
 import { changeConnectionsStatus, getProfile, getRestaurants, init } from '../state/actions';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
-import { appHistory } from './navigation';
+import { whenScanAsked } from '../till/signal';
+import { appHistory, navigateTo } from './navigation';
 import BalanceNotice from './BalanceNotice';
 import NoticeBar from './NoticeBar';
 import { defaultRoute, preloadLoyaltyScreen, RouteTable } from './routes';
@@ -86,6 +87,13 @@ export default function AppRoot() {
   const loggedIn = useAppSelector((state) => state.profile.auth?.loggedIn === true);
   useEffect(() => {
     if (loggedIn) preloadLoyaltyScreen();
+  }, [loggedIn]);
+
+  // A tap on the boot screen's scan shortcut, made before the app was drawn, opens the Scan tab
+  // once the customer is signed in again (earlier, the guarded screen would send them to sign in).
+  useEffect(() => {
+    if (!loggedIn) return undefined;
+    return whenScanAsked(() => navigateTo('/loyalty', { tab: 'scan' }));
   }, [loggedIn]);
 
   return (

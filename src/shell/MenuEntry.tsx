@@ -1,4 +1,4 @@
-import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel } from '../ui/ionic/shell';
 import { menuController } from '@ionic/core/components';
 import { useLocation } from 'react-router';
 import type { Translate } from '../ui/translate';

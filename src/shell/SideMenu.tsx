@@ -12,7 +12,7 @@ import {
   IonNote,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
+} from '../ui/ionic/shell';
 import { AlertDialog } from '../ui/AlertDialog';
 import { menuController } from '@ionic/core/components';
 import { close } from 'ionicons/icons';

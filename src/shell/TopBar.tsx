@@ -1,5 +1,12 @@
 import { useSyncExternalStore } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonMenuButton, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonToolbar,
+} from '../ui/ionic/shell';
 import { qrCodeOutline } from 'ionicons/icons';
 import { useTranslate } from '../ui/translate';
 import { appHistory, navigateTo } from './navigation';

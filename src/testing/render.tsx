@@ -3,7 +3,7 @@ import { Provider } from 'react-redux';
 import { configureStore, type UnknownAction } from '@reduxjs/toolkit';
 import { unstable_HistoryRouter as HistoryRouter } from 'react-router';
 import { render } from 'vitest-browser-react';
-import { IonApp } from '@ionic/react';
+import { IonApp } from '../ui/ionic/shell';
 import { reducers, initialCommon, initialOrders, initialProfile, initialRestaurants } from '../state/reducers';
 import type { RootState } from '../state/store';
 import { appHistory } from '../shell/navigation';

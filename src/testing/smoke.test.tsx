@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../ui/ionic/shell';
 import { renderWithStore } from './render';
 
 it('renders an Ionic component in the browser with the test store', async () => {

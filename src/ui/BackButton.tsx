@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from './ionic/shell';
 import { arrowBack } from 'ionicons/icons';
 import { appHistory, navigateTo } from '../shell/navigation';
 

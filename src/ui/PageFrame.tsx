@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from './ionic/shell';
 import { AppConfig } from '../config/AppConfig';
 import { PageHeader } from './PageHeader';
 import { posterUrl } from './posters';
@@ -63,7 +63,8 @@ export function PageFrame({
   usePageTransitionLog();
   const title = headerTitle || AppConfig.general.clientName;
   return (
-    <IonPage className="page-frame">
+    // Outside an Ionic router outlet a page is only its class.
+    <div className="ion-page page-frame">
       {!blank && !hideSecondToolbar && <PageHeader title={title} hideBack={hideBack} />}
       <IonContent color={color || 'light'} className={contentClassName || undefined}>
         {poster && <Banner key={poster} name={poster} />}
@@ -71,6 +72,6 @@ export function PageFrame({
           {children}
         </div>
       </IonContent>
-    </IonPage>
+    </div>
   );
 }

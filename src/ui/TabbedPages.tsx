@@ -7,7 +7,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { IonIcon, IonLabel } from '@ionic/react';
+import { IonIcon, IonLabel } from './ionic/shell';
 import { IonSegment, IonSegmentButton } from './ionic/segment';
 import './ui.css';
 

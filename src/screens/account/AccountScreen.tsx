@@ -1,13 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonText,
-} from '@ionic/react';
+import { IonListHeader } from '../../ui/ionic/listHeader';
+import { IonButton, IonButtons, IonItem, IonLabel, IonList } from '../../ui/ionic/shell';
+import { IonText } from '../../ui/ionic/text';
 import { AlertDialog } from '../../ui/AlertDialog';
 import { ModalDialog } from '../../ui/ModalDialog';
 import { IonCheckbox } from '../../ui/ionic/checkbox';

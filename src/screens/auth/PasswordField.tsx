@@ -1,5 +1,5 @@
 import { useState, type KeyboardEvent, type SyntheticEvent } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '../../ui/ionic/shell';
 import { IonInput } from '../../ui/ionic/input';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import type { Translate } from '../../ui/translate';

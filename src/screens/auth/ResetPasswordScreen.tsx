@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonButton, IonItem, IonList } from '@ionic/react';
+import { IonButton, IonItem, IonList } from '../../ui/ionic/shell';
 import { AlertDialog } from '../../ui/AlertDialog';
 import { resetPassword, setModal } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';

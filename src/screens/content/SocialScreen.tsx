@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '../../ui/ionic/shell';
 import { IonCol, IonGrid, IonRow } from '../../ui/ionic/grid';
 import { openExternal } from '../../platform/browser';
 import { getSocials } from '../../state/actions';

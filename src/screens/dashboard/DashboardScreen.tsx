@@ -1,4 +1,4 @@
-import { IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonItem, IonLabel, IonList } from '../../ui/ionic/shell';
 import type { ProfileRecord } from '../../service/records';
 import { useAppSelector } from '../../state/hooks';
 import type { ScreenProps } from '../../shell/routes';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { type RefresherEventDetail } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
 import { IonCol, IonGrid, IonRow } from '../../ui/ionic/grid';
 import { IonRefresher, IonRefresherContent } from '../../ui/ionic/refresher';
 import dayjs from 'dayjs';

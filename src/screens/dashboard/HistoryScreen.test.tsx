@@ -54,10 +54,12 @@ describe('HistoryScreen', () => {
         'TUE 31 DECEMBER 2019 EARNED | +30 POINTS',
       ]);
     // The tab not shown first is filled once the page is idle.
-    await expect.poll(() => rows(1)).toEqual([
-      'SAT 02 JANUARY 2021 REDEEMED | -5 POINTS',
-      'WED 15 JUNE 2022 REDEEMED | -1 POINTS',
-    ]);
+    await expect
+      .poll(() => rows(1))
+      .toEqual([
+        'SAT 02 JANUARY 2021 REDEEMED | -5 POINTS',
+        'WED 15 JUNE 2022 REDEEMED | -1 POINTS',
+      ]);
     await expect.element(screen.getByText('+5 points', { exact: true })).toBeVisible();
   });
 

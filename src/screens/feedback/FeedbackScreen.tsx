@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel } from '../../ui/ionic/shell';
 import { AlertDialog } from '../../ui/AlertDialog';
 import { IonRadio, IonRadioGroup } from '../../ui/ionic/radio';
 import { IonSelect, IonSelectOption } from '../../ui/ionic/select';

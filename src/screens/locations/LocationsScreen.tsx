@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { createPortal } from 'react-dom';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '../../ui/ionic/shell';
 import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
 import { AppConfig } from '../../config/AppConfig';
 import { MapView, MapsLoader, type MapMarker } from '../../platform/maps';

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonCard, IonIcon } from '@ionic/react';
+import { IonCard } from '../../ui/ionic/card';
+import { IonIcon } from '../../ui/ionic/shell';
 import { IonCardHeader, IonCardSubtitle, IonCardTitle } from '../../ui/ionic/card';
 import { lockClosed } from 'ionicons/icons';
 import { AppConfig } from '../../config/AppConfig';

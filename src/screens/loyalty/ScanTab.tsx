@@ -1,5 +1,5 @@
-import { Fragment, useId } from 'react';
-import { QRCodeSVG } from 'qrcode.react';
+import { Fragment, useId, useMemo } from 'react';
+import { codeGroups, codeOf, qrPath } from '../../till/qrCode';
 import { useTranslate } from '../../ui/translate';
 import './loyalty.css';
 
@@ -7,46 +7,30 @@ export interface ScanTabProps {
   qr_code?: string | null;
 }
 
-/** The text the till scans; a number is taken as its digits, anything else as no code. */
-function codeOf(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
-const GROUP = 4;
-
-/** The code in groups of four for reading aloud and typing by hand; together they are the code unchanged. */
-export function codeGroups(code: string): string[] {
-  const characters = Array.from(code);
-  const groups: string[] = [];
-  for (let i = 0; i < characters.length; i += GROUP)
-    groups.push(characters.slice(i, i + GROUP).join(''));
-  return groups;
-}
-
 export function ScanTab({ qr_code }: ScanTabProps) {
   const { __ } = useTranslate();
   const code = codeOf(qr_code);
   const textId = useId();
+  const qr = useMemo(() => (code === undefined ? undefined : qrPath(code)), [code]);
   return (
     <div className="loyalty-tab scan-tab">
       <h2 className="loyalty-heading">{__('Scan For Loyalty')}</h2>
-      {code !== undefined ? (
+      {code !== undefined && qr ? (
         <>
           {/* Dark on white with a quiet zone in every theme, or tills fail to read it. */}
           <div className="scan-code" data-qr-code="">
-            <QRCodeSVG
-              value={code}
-              size={200}
-              marginSize={4}
-              level="M"
-              bgColor="#ffffff"
-              fgColor="#000000"
+            <svg
+              width={200}
+              height={200}
+              viewBox={`0 0 ${qr.size} ${qr.size}`}
+              shapeRendering="crispEdges"
               role="img"
               aria-label={__('Your loyalty code')}
               aria-describedby={textId}
-            />
+            >
+              <rect width={qr.size} height={qr.size} fill="#ffffff" />
+              <path d={qr.path} fill="#000000" />
+            </svg>
           </div>
           {/* For the cashier to type when the scanner fails: groups are spaced by style alone, so a
               copy or a screen reader gets the code whole. */}

@@ -1,4 +1,4 @@
-import { IonButton, IonContent } from '@ionic/react';
+import { IonButton, IonContent } from '../../ui/ionic/shell';
 import { ModalDialog } from '../../ui/ModalDialog';
 import type { RewardMilestoneRecord } from '../../service/records';
 import { PageHeader } from '../../ui/PageHeader';

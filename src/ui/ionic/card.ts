@@ -1,5 +1,9 @@
 import type * as Ionic from '@ionic/react';
 import {
+  IonCard as IonCardElement,
+  defineCustomElement as defineIonCard,
+} from '@ionic/core/components/ion-card.js';
+import {
   IonCardHeader as IonCardHeaderElement,
   defineCustomElement as defineIonCardHeader,
 } from '@ionic/core/components/ion-card-header.js';
@@ -13,6 +17,7 @@ import {
 } from '@ionic/core/components/ion-card-title.js';
 import { bind } from './define';
 
+export const IonCard = bind<typeof Ionic.IonCard>('ion-card', IonCardElement, defineIonCard, {});
 export const IonCardHeader = bind<typeof Ionic.IonCardHeader>(
   'ion-card-header',
   IonCardHeaderElement,

@@ -1,0 +1,42 @@
+import { encode } from 'uqr';
+
+/** The text the till scans; a number is taken as its digits, anything else as no code. */
+export function codeOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+const GROUP = 4;
+
+/** The code in groups of four for reading aloud and typing by hand; together they are the code unchanged. */
+export function codeGroups(code: string): string[] {
+  const characters = Array.from(code);
+  const groups: string[] = [];
+  for (let i = 0; i < characters.length; i += GROUP)
+    groups.push(characters.slice(i, i + GROUP).join(''));
+  return groups;
+}
+
+/** Modules of quiet zone around the code: four, as the standard asks, or tills fail to read it. */
+export const QUIET_ZONE = 4;
+
+/**
+ * `text` as a QR code (error correction M): its width in modules, quiet zone included, and the
+ * dark modules as one SVG path in module units. Both screens that show the code draw it from
+ * this, so it looks the same on each.
+ */
+export function qrPath(text: string): { size: number; path: string } {
+  const { size, data } = encode(text, { ecc: 'M', border: QUIET_ZONE });
+  let path = '';
+  data.forEach((row, y) => {
+    for (let x = 0; x < size; x++) {
+      if (!row[x]) continue;
+      let run = 1;
+      while (x + run < size && row[x + run]) run++;
+      path += `M${x} ${y}h${run}v1h-${run}z`;
+      x += run - 1;
+    }
+  });
+  return { size, path };
+}

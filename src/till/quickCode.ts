@@ -1,0 +1,143 @@
+import { qrCodeOutline } from 'ionicons/icons';
+import { readWebEntry } from '../platform/webStore';
+import { DEFAULT_LANGUAGE, makeTranslate } from '../ui/i18n';
+import { codeGroups, codeOf, qrPath } from './qrCode';
+import { askForScan } from './signal';
+
+// The code at the till before the app has loaded. On a slow line the app's code takes seconds to
+// arrive; a signed-in customer's code is already stored, so the boot screen gets the top bar's
+// scan shortcut at once and shows the code from the store, until the app draws its own.
+
+// The session's language is not known before the app starts; the app starts in this one too.
+const __ = makeTranslate(DEFAULT_LANGUAGE);
+
+export const PANEL_ID = 'quick-code';
+/** Once the app is drawn, how long the panel may wait for the app's own code screen. */
+export const TAKE_OVER_LIMIT_MS = 3000;
+
+/** The stored customer's code, when a signed-in customer with a code is stored. */
+export function storedCode(): string | undefined {
+  if (!readWebEntry('token')) return undefined;
+  const text = readWebEntry('profile');
+  if (!text) return undefined;
+  let profile: unknown;
+  try {
+    profile = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (profile === null || typeof profile !== 'object') return undefined;
+  const code = codeOf((profile as { qr_code?: unknown }).qr_code);
+  return code === '' ? undefined : code;
+}
+
+const STYLE = `
+.boot-bar{position:relative}
+.boot-scan{position:absolute;top:4px;right:4px;width:48px;height:48px;padding:0;border:0;border-radius:50%;background:transparent;color:#ffffff;cursor:pointer}
+.boot-scan::before{content:"";position:absolute;inset:12px;background:currentColor;-webkit-mask:var(--icon) center/contain no-repeat;mask:var(--icon) center/contain no-repeat}
+.boot-scan:focus-visible{outline:2px solid currentColor;outline-offset:-4px}
+.quick-code{position:fixed;top:68px;right:0;bottom:0;left:0;z-index:20;padding:120px 16px 16px;text-align:center;background:#f4f5f8;color:#000000;font-family:system-ui,-apple-system,Roboto,sans-serif}
+.quick-code h2{margin:4px 0 8px;font-size:1rem;font-weight:700;letter-spacing:.06em;text-transform:uppercase}
+.quick-code-frame{display:inline-block;margin-top:8px;padding:8px;border-radius:8px;background:#ffffff;line-height:0}
+.quick-code p{max-width:20ch;margin:12px auto 0;font:600 1.6rem/1.4 ui-monospace,"SF Mono",Menlo,Consolas,"Roboto Mono","DejaVu Sans Mono",monospace;letter-spacing:.04em;font-variant-numeric:slashed-zero;user-select:text}
+.quick-code p span+span{margin-inline-start:.3em}
+@media (prefers-color-scheme:dark){.boot-scan{color:#601410}.quick-code{background:#121212;color:#ffffff}}
+`;
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+// Ionicons are data URLs with raw SVG text; inside CSS every character must be escaped.
+function iconURL(dataURL: string): string {
+  const comma = dataURL.indexOf(',');
+  return dataURL.slice(0, comma + 1) + encodeURIComponent(dataURL.slice(comma + 1));
+}
+
+function codePanel(code: string): HTMLElement {
+  const panel = document.createElement('div');
+  panel.id = PANEL_ID;
+  panel.className = 'quick-code';
+  const heading = document.createElement('h2');
+  heading.textContent = __('Scan For Loyalty');
+  const frame = document.createElement('div');
+  frame.className = 'quick-code-frame';
+  const { size, path } = qrPath(code);
+  const svg = document.createElementNS(SVG, 'svg');
+  const attributes: Record<string, string> = {
+    width: '200',
+    height: '200',
+    viewBox: `0 0 ${size} ${size}`,
+    'shape-rendering': 'crispEdges',
+    role: 'img',
+    'aria-label': __('Your loyalty code'),
+    'aria-describedby': `${PANEL_ID}-text`,
+  };
+  for (const [name, value] of Object.entries(attributes)) svg.setAttribute(name, value);
+  const background = document.createElementNS(SVG, 'rect');
+  background.setAttribute('width', String(size));
+  background.setAttribute('height', String(size));
+  background.setAttribute('fill', '#ffffff');
+  const modules = document.createElementNS(SVG, 'path');
+  modules.setAttribute('d', path);
+  modules.setAttribute('fill', '#000000');
+  svg.append(background, modules);
+  frame.append(svg);
+  const text = document.createElement('p');
+  text.id = `${PANEL_ID}-text`;
+  // Groups spaced by style alone, so a copy or a screen reader gets the code whole.
+  for (const group of codeGroups(code)) {
+    const span = document.createElement('span');
+    span.textContent = group;
+    text.append(span);
+  }
+  panel.append(heading, frame, text);
+  return panel;
+}
+
+/** Takes the panel away once the app shows its own Scan tab, or a while after the app is drawn elsewhere. */
+function leaveToTheApp(panel: HTMLElement, root: HTMLElement) {
+  let limit: ReturnType<typeof setTimeout> | undefined;
+  const observer = new MutationObserver(() => check());
+  const done = () => {
+    observer.disconnect();
+    clearTimeout(limit);
+    // The app's frame is drawn together with the panel leaving.
+    requestAnimationFrame(() => panel.remove());
+  };
+  const check = () => {
+    if (root.querySelector('.scan-tab')) done();
+    else if (!root.querySelector('.boot') && limit === undefined)
+      limit = setTimeout(done, TAKE_OVER_LIMIT_MS);
+  };
+  observer.observe(root, { childList: true, subtree: true });
+  check();
+}
+
+/** Adds the scan shortcut to the boot screen for a stored signed-in customer; does nothing otherwise. */
+export function startQuickCode(): void {
+  const root = document.getElementById('root');
+  const bar = root?.querySelector<HTMLElement>('.boot .boot-bar');
+  const code = storedCode();
+  if (!root || !bar || code === undefined) return;
+  const style = document.createElement('style');
+  style.textContent = STYLE;
+  document.head.append(style);
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'boot-scan';
+  button.setAttribute('aria-label', __('Scan'));
+  button.style.setProperty('--icon', `url("${iconURL(qrCodeOutline)}")`);
+  button.addEventListener(
+    'click',
+    () => {
+      const panel = codePanel(code);
+      document.body.append(panel);
+      // The app opens its Scan tab once it runs and the customer is signed in again.
+      askForScan();
+      leaveToTheApp(panel, root);
+    },
+    { once: true },
+  );
+  // The boot screen was only a picture; now it holds a control.
+  bar.closest('.boot')?.removeAttribute('aria-hidden');
+  bar.append(button);
+}

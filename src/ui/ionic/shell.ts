@@ -1,0 +1,159 @@
+// What the first screen is built from; the screens loaded later take these from here too.
+import type * as Ionic from '@ionic/react';
+import {
+  IonApp as IonAppElement,
+  defineCustomElement as defineIonApp,
+} from '@ionic/core/components/ion-app.js';
+import {
+  IonSplitPane as IonSplitPaneElement,
+  defineCustomElement as defineIonSplitPane,
+} from '@ionic/core/components/ion-split-pane.js';
+import {
+  IonMenu as IonMenuElement,
+  defineCustomElement as defineIonMenu,
+} from '@ionic/core/components/ion-menu.js';
+import {
+  IonMenuButton as IonMenuButtonElement,
+  defineCustomElement as defineIonMenuButton,
+} from '@ionic/core/components/ion-menu-button.js';
+import {
+  IonHeader as IonHeaderElement,
+  defineCustomElement as defineIonHeader,
+} from '@ionic/core/components/ion-header.js';
+import {
+  IonToolbar as IonToolbarElement,
+  defineCustomElement as defineIonToolbar,
+} from '@ionic/core/components/ion-toolbar.js';
+import {
+  IonTitle as IonTitleElement,
+  defineCustomElement as defineIonTitle,
+} from '@ionic/core/components/ion-title.js';
+import {
+  IonButtons as IonButtonsElement,
+  defineCustomElement as defineIonButtons,
+} from '@ionic/core/components/ion-buttons.js';
+import {
+  IonButton as IonButtonElement,
+  defineCustomElement as defineIonButton,
+} from '@ionic/core/components/ion-button.js';
+import {
+  IonIcon as IonIconElement,
+  defineCustomElement as defineIonIcon,
+} from 'ionicons/components/ion-icon.js';
+import {
+  IonContent as IonContentElement,
+  defineCustomElement as defineIonContent,
+} from '@ionic/core/components/ion-content.js';
+import {
+  IonFooter as IonFooterElement,
+  defineCustomElement as defineIonFooter,
+} from '@ionic/core/components/ion-footer.js';
+import {
+  IonNote as IonNoteElement,
+  defineCustomElement as defineIonNote,
+} from '@ionic/core/components/ion-note.js';
+import {
+  IonList as IonListElement,
+  defineCustomElement as defineIonList,
+} from '@ionic/core/components/ion-list.js';
+import {
+  IonItem as IonItemElement,
+  defineCustomElement as defineIonItem,
+} from '@ionic/core/components/ion-item.js';
+import {
+  IonLabel as IonLabelElement,
+  defineCustomElement as defineIonLabel,
+} from '@ionic/core/components/ion-label.js';
+import {
+  IonSpinner as IonSpinnerElement,
+  defineCustomElement as defineIonSpinner,
+} from '@ionic/core/components/ion-spinner.js';
+import {
+  IonRippleEffect as IonRippleEffectElement,
+  defineCustomElement as defineIonRippleEffect,
+} from '@ionic/core/components/ion-ripple-effect.js';
+import { bind } from './define';
+
+export const IonApp = bind<typeof Ionic.IonApp>('ion-app', IonAppElement, defineIonApp, {});
+export const IonSplitPane = bind<typeof Ionic.IonSplitPane>(
+  'ion-split-pane',
+  IonSplitPaneElement,
+  defineIonSplitPane,
+  { onIonSplitPaneVisible: 'ionSplitPaneVisible' },
+);
+export const IonMenu = bind<typeof Ionic.IonMenu>('ion-menu', IonMenuElement, defineIonMenu, {
+  onIonWillOpen: 'ionWillOpen',
+  onIonWillClose: 'ionWillClose',
+  onIonDidOpen: 'ionDidOpen',
+  onIonDidClose: 'ionDidClose',
+});
+export const IonMenuButton = bind<typeof Ionic.IonMenuButton>(
+  'ion-menu-button',
+  IonMenuButtonElement,
+  defineIonMenuButton,
+  {},
+);
+export const IonHeader = bind<typeof Ionic.IonHeader>(
+  'ion-header',
+  IonHeaderElement,
+  defineIonHeader,
+  {},
+);
+export const IonToolbar = bind<typeof Ionic.IonToolbar>(
+  'ion-toolbar',
+  IonToolbarElement,
+  defineIonToolbar,
+  {},
+);
+export const IonTitle = bind<typeof Ionic.IonTitle>(
+  'ion-title',
+  IonTitleElement,
+  defineIonTitle,
+  {},
+);
+export const IonButtons = bind<typeof Ionic.IonButtons>(
+  'ion-buttons',
+  IonButtonsElement,
+  defineIonButtons,
+  {},
+);
+export const IonButton = bind<typeof Ionic.IonButton>(
+  'ion-button',
+  IonButtonElement,
+  defineIonButton,
+  { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
+);
+export const IonIcon = bind<typeof Ionic.IonIcon>('ion-icon', IonIconElement, defineIonIcon, {});
+export const IonContent = bind<typeof Ionic.IonContent>(
+  'ion-content',
+  IonContentElement,
+  defineIonContent,
+  { onIonScrollStart: 'ionScrollStart', onIonScroll: 'ionScroll', onIonScrollEnd: 'ionScrollEnd' },
+);
+export const IonFooter = bind<typeof Ionic.IonFooter>(
+  'ion-footer',
+  IonFooterElement,
+  defineIonFooter,
+  {},
+);
+export const IonNote = bind<typeof Ionic.IonNote>('ion-note', IonNoteElement, defineIonNote, {});
+export const IonList = bind<typeof Ionic.IonList>('ion-list', IonListElement, defineIonList, {});
+export const IonItem = bind<typeof Ionic.IonItem>('ion-item', IonItemElement, defineIonItem, {});
+export const IonLabel = bind<typeof Ionic.IonLabel>(
+  'ion-label',
+  IonLabelElement,
+  defineIonLabel,
+  {},
+);
+export const IonSpinner = bind<typeof Ionic.IonSpinner>(
+  'ion-spinner',
+  IonSpinnerElement,
+  defineIonSpinner,
+  {},
+);
+export const IonRippleEffect = bind<typeof Ionic.IonRippleEffect>(
+  'ion-ripple-effect',
+  IonRippleEffectElement,
+  defineIonRippleEffect,
+  {},
+);
