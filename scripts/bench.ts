@@ -52,42 +52,61 @@ type Target = 'welcome' | 'scan' | 'qr' | 'app-qr' | 'floor';
 const WAIT_UNTIL_SHOWN = `(what, limit) => new Promise((resolve, reject) => {
   const boxed = (el) => {
     const box = el && el.getBoundingClientRect();
-    return !!box && box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+    return !!box && box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden' ? el : null;
   };
   // An Ionic button shows once its own native button is drawn inside it.
   const ionButton = (el) => boxed(el && el.shadowRoot && el.shadowRoot.querySelector('button'));
   const shown = () => {
-    // Ionic moves the host's label onto the button it draws.
-    // The shortcut is the boot screen's until the app draws its own top bar.
+    // The shortcut is the boot screen's until the app draws its own top bar, where Ionic moves
+    // the host's label onto the button it draws.
     if (what === 'scan') {
-      return boxed(document.querySelector('button[aria-label="Scan"]')) ||
-        [...document.querySelectorAll('ion-button')].some((el) =>
-          boxed(el.shadowRoot && el.shadowRoot.querySelector('button[aria-label="Scan"]')));
+      const early = boxed(document.querySelector('button[aria-label="Scan"]'));
+      if (early) return early;
+      for (const el of document.querySelectorAll('ion-button')) {
+        const drawn = boxed(el.shadowRoot && el.shadowRoot.querySelector('button[aria-label="Scan"]'));
+        if (drawn) return drawn;
+      }
+      return null;
     }
     if (what === 'app-qr') return boxed(document.querySelector('#root [aria-label="Your loyalty code"]'));
     if (what === 'floor') return ionButton(document.querySelector('ion-button'));
     if (what === 'qr') return boxed(document.querySelector('[aria-label="Your loyalty code"]'));
     const walker = document.createTreeWalker(document.body || document.documentElement, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (node.nodeValue.includes('Welcome Back') && boxed(node.parentElement)) return true;
+      if (node.nodeValue.includes('Welcome Back') && boxed(node.parentElement)) return node.parentElement;
     }
-    return false;
+    return null;
   };
   const started = performance.now();
   const check = () => {
-    if (shown()) requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-    else if (performance.now() - started > limit) reject(new Error(what + ' did not show'));
+    const el = shown();
+    if (el) {
+      const box = el.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      requestAnimationFrame(() => setTimeout(() => resolve({ time: performance.now(), x, y }), 0));
+    } else if (performance.now() - started > limit) reject(new Error(what + ' did not show'));
     else requestAnimationFrame(check);
   };
   check();
 })`;
 
-/** Milliseconds from the start of navigation until `target` shows and a frame has been painted. */
-function timeUntilShown(page: Page, target: Target, timeout = 60000): Promise<number> {
+interface Shown {
+  /** Milliseconds from the start of navigation. */
+  time: number;
+  /** The middle of what showed, for a tap. */
+  x: number;
+  y: number;
+}
+
+/** When `target` shows and a frame has been painted, and where it is. */
+function whenShown(page: Page, target: Target, timeout = 60000): Promise<Shown> {
   return page.evaluate(
     `(${WAIT_UNTIL_SHOWN})(${JSON.stringify(target)}, ${timeout})`,
-  ) as Promise<number>;
+  ) as Promise<Shown>;
 }
+
+const timeUntilShown = async (page: Page, target: Target) => (await whenShown(page, target)).time;
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvala-bench-'));
@@ -165,8 +184,10 @@ async function main() {
 
     const qrRoad = async (page: Page, appShown: number[]) => {
       await page.goto(app.origin + '/', { waitUntil: 'commit' });
-      await timeUntilShown(page, 'scan');
-      await page.getByRole('button', { name: 'Scan' }).first().click();
+      // One tap where the shortcut shows, as soon as it shows (whichever button is there by then
+      // takes it: the boot screen's or the app's own, in the same place).
+      const scan = await whenShown(page, 'scan');
+      await page.mouse.click(scan.x, scan.y);
       const shown = await timeUntilShown(page, 'qr');
       appShown.push(await timeUntilShown(page, 'app-qr'));
       return shown;

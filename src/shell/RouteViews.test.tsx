@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { setProfileProp } from '../state/actions';
 import { renderWithStore } from '../testing/render';
+import { sessionRestore } from '../state/workers/session';
 import { appHistory, navigateTo } from './navigation';
 import { buildRoutes, RedirectView, RouteSwitch } from './RouteViews';
 import { RouteTable, type RouteEntry, type ScreenProps } from './routes';
@@ -110,6 +111,30 @@ describe('guarded routes', () => {
     expect(history.location.pathname).toBe('/login');
     expect(window.history.length).toBe(length);
     expect(dispatched.map((action) => action.type)).not.toContain('RESTORE_AUTH');
+  });
+
+  it.each([
+    ['signs the customer in: the screen shows, never "/login"', true],
+    ['finds none: then "/login", and the stored sign-in is asked for', false],
+  ])('waits while a stored session is being read; a read that %s', async (_case, restored) => {
+    sessionRestore.set(true);
+    try {
+      const { screen, store, history, dispatched } = await renderWithStore(<AppRoutes />, {
+        path: '/loyalty',
+      });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(history.location.pathname).toBe('/loyalty');
+      expect(screen.getByTestId('screen').query()).toBeNull();
+      if (restored) store.dispatch(setProfileProp('auth', { loggedIn: true, token: 'jwt' }));
+      sessionRestore.set(false);
+      const shown = restored ? 'Loyalty at /loyalty' : 'Login at /login';
+      await expect.element(screen.getByTestId('screen')).toMatchTextContent(shown);
+      expect(dispatched.filter((action) => action.type === 'RESTORE_AUTH')).toHaveLength(
+        restored ? 0 : 1,
+      );
+    } finally {
+      sessionRestore.set(false);
+    }
   });
 
   it('open routes need no sign-in', async () => {

@@ -4,12 +4,14 @@ import {
   Suspense,
   useEffect,
   useRef,
+  useSyncExternalStore,
   type ReactElement,
   type ReactNode,
 } from 'react';
 import { matchPath, useLocation } from 'react-router';
 import type { Location } from 'history';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { sessionRestore } from '../state/workers/session';
 import { restoreAuth } from '../state/actions';
 import { appHistory } from './navigation';
 import type { RouteEntry, RouteMatch } from './routes';
@@ -47,14 +49,17 @@ export function GuardedScreen(props: RouteViewProps & { match: RouteMatch }) {
   const loggedIn = useAppSelector((s) => s.profile.auth?.loggedIn === true);
   const dispatch = useAppDispatch();
   const firstShowing = useRef(true);
+  const reading = useSyncExternalStore(sessionRestore.subscribe, sessionRestore.reading);
 
   useEffect(() => {
+    // A stored session still being read may yet sign the customer in.
+    if (!loggedIn && reading) return;
     if (!loggedIn) appHistory.replace('/login');
     if (firstShowing.current) {
       firstShowing.current = false;
       if (!loggedIn) dispatch(restoreAuth());
     }
-  }, [loggedIn, dispatch]);
+  }, [loggedIn, reading, dispatch]);
 
   return loggedIn ? <Screen {...props} /> : null;
 }

@@ -17,6 +17,7 @@ import {
   updateProfile,
 } from '../actions';
 import { pause, startApp, startService, storedSession, type TestApp } from './harness';
+import { sessionRestore } from './session';
 
 let server: TestServer;
 beforeAll(async () => void (server = await startService()));
@@ -219,6 +220,18 @@ describe('restore', () => {
       await app.until(() => expect(app.state().profile.profile).toEqual(profile()));
     },
   );
+
+  it.each([
+    ['a stored session', storedSession('jwt-9', profile())],
+    ['nothing stored', {}],
+    ['a broken stored profile', { token: 'jwt-9', profile: '{"id": 42,' }],
+  ])('tells that a session is being read while it is, with %s', async (_name, stored) => {
+    const app = startApp({ stored });
+    expect(sessionRestore.reading()).toBe(false);
+    app.dispatch(restoreAuth());
+    expect(sessionRestore.reading()).toBe(true);
+    await app.until(() => expect(sessionRestore.reading()).toBe(false));
+  });
 
   it('a second "RESTORE_AUTH" while the first waits on the local store is dropped', async () => {
     const app = startApp({ stored: storedSession('jwt-9', profile()) });

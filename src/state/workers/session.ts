@@ -95,21 +95,52 @@ export function* registerWorker(): SagaIterator {
   }
 }
 
+/**
+ * Whether a stored session is being read. A guarded screen waits for the answer instead of
+ * sending a customer who is still being signed in to "/login" (a tap on the top bar's Scan right
+ * after start would otherwise end on the dashboard).
+ */
+export const sessionRestore = (() => {
+  let reading = false;
+  const listeners = new Set<() => void>();
+  return {
+    reading: () => reading,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    set(value: boolean) {
+      if (value === reading) return;
+      reading = value;
+      listeners.forEach((listener) => listener());
+    },
+  };
+})();
+
 export function* restoreAuthWorker(): SagaIterator {
   while (true) {
     yield take('RESTORE_AUTH');
-    const token: string | null = yield call(LocalStore.getItem, TOKEN_KEY);
-    const stored: string | null = yield call(LocalStore.getItem, PROFILE_KEY);
-    if (token === null || stored === null) continue;
-    // The start-up token read can answer before the start-up worker builds its tokenless client
-    // (a slow first render), so the restored session makes sure the client carries its token.
-    yield call(createApiClient, token);
-    yield put(setProfileProp('auth', { loggedIn: true, token }));
-    // A stored text that is not a JSON record fails here, leaving the customer signed in with an empty profile.
-    const profile = decodeStoredProfile(stored);
-    yield put(setProfileProp('profile', profile));
-    yield call(syncPushToken);
+    sessionRestore.set(true);
+    try {
+      yield call(restoreOnce);
+    } finally {
+      sessionRestore.set(false);
+    }
   }
+}
+
+function* restoreOnce(): SagaIterator {
+  const token: string | null = yield call(LocalStore.getItem, TOKEN_KEY);
+  const stored: string | null = yield call(LocalStore.getItem, PROFILE_KEY);
+  if (token === null || stored === null) return;
+  // The start-up token read can answer before the start-up worker builds its tokenless client
+  // (a slow first render), so the restored session makes sure the client carries its token.
+  yield call(createApiClient, token);
+  yield put(setProfileProp('auth', { loggedIn: true, token }));
+  // A stored text that is not a JSON record fails here, leaving the customer signed in with an empty profile.
+  const profile = decodeStoredProfile(stored);
+  yield put(setProfileProp('profile', profile));
+  yield call(syncPushToken);
 }
 
 export function* clearSessionTimer(): SagaIterator {
