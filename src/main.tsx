@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { setupIonic } from './ui/ionic/define';
@@ -20,11 +20,16 @@ if (configProblems.length > 0) {
 } else {
   void readClientTokenAtStart();
   const { store } = createAppStore();
-  createRoot(container).render(
-    <StrictMode>
-      <Provider store={store}>
-        <AppRoot />
-      </Provider>
-    </StrictMode>,
+  const root = createRoot(container);
+  // Drawn in slices, so the page answers taps (the boot screen's scan shortcut among them) and
+  // paints while the app builds its first frame.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <Provider store={store}>
+          <AppRoot />
+        </Provider>
+      </StrictMode>,
+    ),
   );
 }
