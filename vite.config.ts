@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import {
   ionicModuleSideEffects,
   ionicPureFactories,
+  nonBlockingAppStyles,
   preloadTillScreen,
   QUICK_CODE_ENTRY,
 } from './scripts/build-plugins.ts';
@@ -13,6 +14,7 @@ export default defineConfig({
     react(),
     ionicPureFactories(),
     preloadTillScreen(),
+    nonBlockingAppStyles(),
     VitePWA({
       // A new build takes over at once; the page in use keeps running and the next start is new.
       registerType: 'autoUpdate',

@@ -81,3 +81,22 @@ export function preloadTillScreen(
     },
   };
 }
+
+/**
+ * The app's style sheet does not hold up the first paint: the boot screen is styled inline, and
+ * the app applies the sheet itself before it draws (`src/ui/appStyles.ts`).
+ */
+export function nonBlockingAppStyles(): Plugin {
+  return {
+    name: 'corvala:non-blocking-app-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<link rel="stylesheet" crossorigin href="(\/assets\/[^"]+\.css)">/g,
+          '<link rel="preload" as="style" crossorigin href="$1" data-app-style>',
+        ),
+    },
+  };
+}

@@ -7,6 +7,7 @@ import { ConfigError } from './shell/ConfigError';
 import { readClientTokenAtStart } from './state/startup';
 import { createAppStore } from './state/store';
 import AppRoot from './shell/AppRoot';
+import { appStyles } from './ui/appStyles';
 import './theme/ionic.css';
 import './theme/app.css';
 
@@ -22,14 +23,16 @@ if (configProblems.length > 0) {
   const { store } = createAppStore();
   const root = createRoot(container);
   // Drawn in slices, so the page answers taps (the boot screen's scan shortcut among them) and
-  // paints while the app builds its first frame.
-  startTransition(() =>
-    root.render(
-      <StrictMode>
-        <Provider store={store}>
-          <AppRoot />
-        </Provider>
-      </StrictMode>,
+  // paints while the app builds its first frame; never before its style sheet applies.
+  void appStyles().then(() =>
+    startTransition(() =>
+      root.render(
+        <StrictMode>
+          <Provider store={store}>
+            <AppRoot />
+          </Provider>
+        </StrictMode>,
+      ),
     ),
   );
 }
