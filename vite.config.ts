@@ -3,7 +3,6 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import {
   ionicModuleSideEffects,
-  ionicPureFactories,
   nonBlockingAppStyles,
   preloadTillScreen,
   QUICK_CODE_ENTRY,
@@ -12,7 +11,6 @@ import {
 export default defineConfig({
   plugins: [
     react(),
-    ionicPureFactories(),
     preloadTillScreen(),
     nonBlockingAppStyles(),
     VitePWA({

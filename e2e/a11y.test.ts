@@ -5,7 +5,10 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   appURL,
+  credentialsOf,
   newPhonePage,
+  openMenuEntry,
+  pickTab,
   registerCustomer,
   setupBrowser,
   signInThroughStore,
@@ -30,25 +33,6 @@ interface ScreenCase {
 
 const title = (text: string) => (page: Page) =>
   page.locator('ion-title.page-header-title', { hasText: text }).last();
-
-async function pickTab(page: Page, label: string) {
-  await page.locator('ion-segment-button', { hasText: label }).click();
-  await expect
-    .poll(() => page.getByRole('tab', { name: label }).getAttribute('aria-selected'))
-    .toBe('true');
-}
-
-async function openMenuEntry(page: Page, label: string) {
-  await page.locator('ion-menu-button').click();
-  const entry = page.locator('ion-menu ion-item', { hasText: label }).first();
-  await entry.waitFor({ state: 'visible', timeout: 10000 });
-  // Waits for the session to be back: the menu offers "Logout" only then.
-  await page
-    .locator('ion-menu ion-item', { hasText: 'Logout' })
-    .waitFor({ state: 'visible', timeout: 10000 });
-  await entry.click();
-  await page.locator('ion-menu').waitFor({ state: 'hidden', timeout: 10000 });
-}
 
 const screens: ScreenCase[] = [
   {
@@ -198,7 +182,7 @@ describe.each(['light', 'dark'] as Scheme[])('accessibility in the %s theme', (c
     }
     await signInThroughStore(pages.in!.page, {
       path: '/dashboard',
-      credentials: { email: String(customer.profile.email), password: customer.password },
+      credentials: credentialsOf(customer),
     });
   });
 
@@ -212,7 +196,7 @@ describe.each(['light', 'dark'] as Scheme[])('accessibility in the %s theme', (c
     if (screen.menuEntry) {
       // A guarded address opened cold goes to the sign-in first; a customer gets there by the menu.
       await page.goto(appURL('/dashboard'));
-      await openMenuEntry(page, screen.menuEntry);
+      await openMenuEntry(page, screen.menuEntry, { signedIn: true });
       await expect.poll(() => new URL(page.url()).pathname, { timeout: 10000 }).toBe(screen.path);
     } else {
       await page.goto(appURL(screen.path));
@@ -240,10 +224,10 @@ describe('dialogs', () => {
     try {
       await signInThroughStore(page, {
         path: '/dashboard',
-        credentials: { email: String(customer.profile.email), password: customer.password },
+        credentials: credentialsOf(customer),
       });
       await page.locator('.dashboard-title').waitFor({ state: 'visible', timeout: 15000 });
-      await openMenuEntry(page, 'Loyalty');
+      await openMenuEntry(page, 'Loyalty', { signedIn: true });
       const card = page.locator('ion-card.reward-card').first();
       await card.waitFor({ state: 'visible', timeout: 15000 });
       // As a keyboard user gets there: tab to the first card, then Enter.

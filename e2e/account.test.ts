@@ -8,8 +8,10 @@ import type { RestaurantRecord, SocialLinksRecord } from '../src/service/records
 import {
   apiRequest,
   appURL,
+  credentialsOf,
   e2e,
   newPhonePage,
+  openMenuEntry,
   registerCustomer,
   setupBrowser,
   signInThroughStore,
@@ -25,33 +27,20 @@ const PHOTO = Buffer.from(
 
 type Customer = Awaited<ReturnType<typeof registerCustomer>>;
 
-/** Opens a side menu entry; a signed-in screen is reached this way (a cold start on it lands on the dashboard). */
-async function openMenuEntry(page: Page, label: string) {
-  await page.locator('ion-menu-button').click();
-  // The menu offers "Logout" once the stored sign-in is restored.
-  await page
-    .locator('ion-menu ion-item', { hasText: 'Logout' })
-    .first()
-    .waitFor({ state: 'visible', timeout: 15000 });
-  const entry = page.locator('ion-menu ion-item', { hasText: label }).first();
-  await entry.waitFor({ state: 'visible', timeout: 10000 });
-  await entry.click();
-}
-
 /** Starts the app again, on the dashboard, and opens a menu entry. */
 async function restart(page: Page, menuEntry: string) {
   await page.goto(appURL('/dashboard'));
   await expect.poll(() => new URL(page.url()).pathname, { timeout: 15000 }).toBe('/dashboard');
-  await openMenuEntry(page, menuEntry);
+  await openMenuEntry(page, menuEntry, { signedIn: true });
 }
 
 async function openAs(customer: Customer, menuEntry: string) {
   const { context, page } = await newPhonePage(browser());
   await signInThroughStore(page, {
     path: '/dashboard',
-    credentials: { email: String(customer.profile.email), password: customer.password },
+    credentials: credentialsOf(customer),
   });
-  await openMenuEntry(page, menuEntry);
+  await openMenuEntry(page, menuEntry, { signedIn: true });
   return { context, page };
 }
 

@@ -6,7 +6,16 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appURL, demoUser, newPhonePage, setupBrowser, signIn, till } from './helpers';
+import {
+  appURL,
+  demoUser,
+  newPhonePage,
+  openMenuEntry,
+  pickTab,
+  setupBrowser,
+  signIn,
+  till,
+} from './helpers';
 
 const browser = setupBrowser();
 
@@ -16,21 +25,6 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 async function decodeCode(code: Locator): Promise<string | undefined> {
   const png = PNG.sync.read(await code.screenshot());
   return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
-}
-
-async function openMenuEntry(page: Page, label: string) {
-  await page.locator('ion-menu-button').click();
-  const entry = page.locator('ion-menu ion-item', { hasText: label }).first();
-  await entry.waitFor({ state: 'visible', timeout: 10000 });
-  await entry.click();
-}
-
-/** Picks a tab by its segment button (the button's host takes the tap). */
-async function pickTab(page: Page, label: string) {
-  await page.locator('ion-segment-button', { hasText: label }).click();
-  await expect
-    .poll(() => page.getByRole('tab', { name: label }).getAttribute('aria-selected'))
-    .toBe('true');
 }
 
 async function fillSignIn(page: Page, email: string, password: string) {

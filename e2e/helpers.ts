@@ -2,8 +2,14 @@
 // signing in through the app's local store.
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Request,
+} from 'playwright-core';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import type { SignInResponse } from '../src/service/records';
 import type { E2EContext } from './context';
@@ -207,4 +213,50 @@ export function till(
         error ? reject(new Error(stderr.trim() || error.message)) : resolve(stdout.trim()),
     );
   });
+}
+
+/** The sign-in of a customer made by `registerCustomer`. */
+export function credentialsOf(customer: SignInResponse & { password: string }) {
+  return { email: String(customer.profile.email), password: customer.password };
+}
+
+/**
+ * Resolves when the page opens the realtime stream of `customer`'s profile. Call it before the page
+ * starts; a failure before it is awaited does not surface as an unhandled rejection.
+ */
+export function profileStream(page: Page, customer: SignInResponse): Promise<Request> {
+  const nodeURL = `${e2e().rtdbURL}/${customer.profile.id}.json`;
+  const stream = page.waitForRequest((request) => request.url() === nodeURL, { timeout: 30000 });
+  stream.catch(() => undefined);
+  return stream;
+}
+
+/** Picks a tab by its segment button (the button's host takes the tap). */
+export async function pickTab(page: Page, label: string): Promise<void> {
+  await page.locator('ion-segment-button', { hasText: label }).click();
+  await expect
+    .poll(() => page.getByRole('tab', { name: label }).getAttribute('aria-selected'))
+    .toBe('true');
+}
+
+/**
+ * Opens the side menu, taps the entry `label` and waits for the menu to close. `signedIn` waits
+ * first for "Logout", which the menu offers once the stored sign-in is restored.
+ */
+export async function openMenuEntry(
+  page: Page,
+  label: string,
+  { signedIn = false }: { signedIn?: boolean } = {},
+): Promise<void> {
+  await page.locator('ion-menu-button').click();
+  if (signedIn) {
+    await page
+      .locator('ion-menu ion-item', { hasText: 'Logout' })
+      .first()
+      .waitFor({ state: 'visible', timeout: 15000 });
+  }
+  const entry = page.locator('ion-menu ion-item', { hasText: label }).first();
+  await entry.waitFor({ state: 'visible', timeout: 10000 });
+  await entry.click();
+  await page.locator('ion-menu').waitFor({ state: 'hidden', timeout: 10000 });
 }

@@ -12,6 +12,7 @@ import { describe, expect, it } from 'vitest';
 import { serveStatic, type StaticServer } from '../scripts/serve-static';
 import {
   appURL,
+  credentialsOf,
   e2e,
   newPhonePage,
   registerCustomer,
@@ -93,7 +94,7 @@ describe('offline on the web', () => {
       // Once online, signed in: the service worker installs and caches the app.
       await signInThroughStore(page, {
         path: '/dashboard',
-        credentials: { email: String(customer.profile.email), password: customer.password },
+        credentials: credentialsOf(customer),
       });
       await page.locator('.dashboard-title').waitFor({ state: 'visible', timeout: 15000 });
       await waitForServiceWorker(page);

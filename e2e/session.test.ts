@@ -5,6 +5,7 @@ import {
   appURL,
   e2e,
   newPhonePage,
+  openMenuEntry,
   registerCustomer,
   setupBrowser,
   signInThroughStore,
@@ -33,13 +34,6 @@ const pathsOf = (requests: Request[]) => {
   return requests.map((request) => new URL(request.url()).pathname.slice(prefix.length));
 };
 const authorizationOf = async (request: Request) => (await request.allHeaders()).authorization;
-
-async function openMenuEntry(page: Page, label: string) {
-  await page.locator('ion-menu-button').click();
-  const entry = page.locator('ion-menu ion-item', { hasText: label }).first();
-  await entry.waitFor({ state: 'visible', timeout: 10000 });
-  await entry.click();
-}
 
 describe('session', () => {
   it('signs in with the form, stays signed in across a reload and signs out', async () => {

@@ -3,8 +3,10 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   appURL,
+  credentialsOf,
   e2e,
   newPhonePage,
+  profileStream,
   registerCustomer,
   setupBrowser,
   signInThroughStore,
@@ -47,7 +49,7 @@ const signInWays: [string, (page: Page, customer: Customer) => Promise<void>][] 
     async (page, customer) => {
       await signInThroughStore(page, {
         path: '/dashboard',
-        credentials: { email: String(customer.profile.email), password: customer.password },
+        credentials: credentialsOf(customer),
       });
       // To the loyalty screen through the menu, once the session is back.
       await page.locator('ion-menu-button').click();
@@ -67,12 +69,7 @@ describe('realtime profile signal', () => {
       const customer = await registerCustomer();
       const { context, page } = await newPhonePage(browser());
       try {
-        const nodeURL = `${e2e().rtdbURL}/${customer.profile.id}.json`;
-        const stream = page.waitForRequest((request) => request.url() === nodeURL, {
-          timeout: 30000,
-        });
-        // Awaited below; a failure before that must not surface as an unhandled rejection.
-        stream.catch(() => undefined);
+        const stream = profileStream(page, customer);
         await signInTo(page, customer);
         await stream;
         const balance = page.locator('.points-balance');

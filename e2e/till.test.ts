@@ -5,9 +5,12 @@ import { PNG } from 'pngjs';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
-  e2e,
-  newPhonePage,
   PHONE_VIEWPORT,
+  credentialsOf,
+  newPhonePage,
+  openMenuEntry,
+  pickTab,
+  profileStream,
   registerCustomer,
   setupBrowser,
   signInThroughStore,
@@ -80,20 +83,6 @@ function luminance(rgb: string): number {
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
-async function pickTab(page: Page, label: string) {
-  await page.locator('ion-segment-button', { hasText: label }).click();
-  await expect
-    .poll(() => page.getByRole('tab', { name: label }).getAttribute('aria-selected'))
-    .toBe('true');
-}
-
-async function openMenuEntry(page: Page, label: string) {
-  await page.locator('ion-menu-button').click();
-  const entry = page.locator('ion-menu ion-item', { hasText: label }).first();
-  await entry.waitFor({ state: 'visible', timeout: 10000 });
-  await entry.click();
-}
-
 describe('the code at the till', () => {
   it.each(['light', 'dark'] as const)(
     'in the %s theme: dark on white with a quiet zone, 200 px, readable as text, screen kept awake',
@@ -106,7 +95,7 @@ describe('the code at the till', () => {
         await page.emulateMedia({ colorScheme });
         await signInThroughStore(page, {
           path: '/dashboard',
-          credentials: { email: String(customer.profile.email), password: customer.password },
+          credentials: credentialsOf(customer),
         });
         await expect.poll(() => pathOf(page), { timeout: 15000 }).toBe('/dashboard');
         // The theme follows the system: the page's own ground, below the dashboard's card, is dark in
@@ -190,14 +179,10 @@ describe('the code at the till', () => {
     const qrCode = String(customer.profile.qr_code);
     const { context, page } = await newPhonePage(browser());
     try {
-      const nodeURL = `${e2e().rtdbURL}/${customer.profile.id}.json`;
-      const stream = page.waitForRequest((request) => request.url() === nodeURL, {
-        timeout: 30000,
-      });
-      stream.catch(() => undefined);
+      const stream = profileStream(page, customer);
       await signInThroughStore(page, {
         path: '/dashboard',
-        credentials: { email: String(customer.profile.email), password: customer.password },
+        credentials: credentialsOf(customer),
       });
       await page.getByRole('button', { name: 'Scan', exact: true }).click();
       await page
@@ -235,7 +220,7 @@ describe('the code before the app has loaded', () => {
     });
     try {
       await signInThroughStore(page, {
-        credentials: { email: String(customer.profile.email), password: customer.password },
+        credentials: credentialsOf(customer),
         waitUntil: 'commit',
       });
       await page.locator('.boot').getByRole('button', { name: 'Scan' }).click({ timeout: 15000 });

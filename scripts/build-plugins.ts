@@ -1,34 +1,14 @@
 import type { Plugin } from 'vite';
+import { WEB_PREFIX } from '../src/platform/webStore';
+import { TOKEN_KEY } from '../src/state/storeKeys';
 
-// Ionic's entry imports every component and does not declare itself side-effect free;
-// treating its modules (CSS aside) as pure lets the build drop the components we never use.
+// Ionic's packages do not declare themselves side-effect free; treating their modules (CSS aside)
+// as pure lets the build drop what we never use (the floor page of the bench takes @ionic/react's
+// entry, which imports every component).
 const ionicModule = /[\\/]node_modules[\\/]@ionic[\\/](react|core)[\\/]/;
 
 export function ionicModuleSideEffects(id: string): boolean {
   return !(ionicModule.test(id) && !id.endsWith('.css'));
-}
-
-const ionicReactEntry = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
-
-/**
- * A few of @ionic/react's top-level component factories lack a pure annotation, which keeps
- * ion-nav, ion-tabs and their dependencies in every build. Mark them pure so unused ones drop.
- */
-export function ionicPureFactories(): Plugin {
-  return {
-    name: 'corvala:ionic-pure-factories',
-    apply: 'build',
-    transform(code, id) {
-      if (!ionicReactEntry.test(id)) return null;
-      return {
-        code: code.replace(
-          /^(const [A-Za-z$]+ = )(createReactComponent|createForwardRef|React\.createContext|React\.memo)\(/gm,
-          '$1/*@__PURE__*/ $2(',
-        ),
-        map: null,
-      };
-    },
-  };
 }
 
 /** The build entry of the code shown before the app has loaded (see src/till/quickCode.ts). */
@@ -72,7 +52,7 @@ export function preloadTillScreen(
         const list = JSON.stringify([...scripts].map((f) => `/${f}`));
         const css = JSON.stringify([...styles].map((f) => `/${f}`));
         const start = quick ? `import(${JSON.stringify(`/${quick.fileName}`)});` : '';
-        const script = `<script>try{if(localStorage.getItem('CapacitorStorage.token')){${start}var h=document.head;${list}.forEach(function(u){var l=document.createElement('link');l.rel='modulepreload';l.href=u;h.appendChild(l)});${css}.forEach(function(u){var l=document.createElement('link');l.rel='preload';l.as='style';l.crossOrigin='';l.href=u;h.appendChild(l)})}}catch(e){}</script>`;
+        const script = `<script>try{if(localStorage.getItem(${JSON.stringify(WEB_PREFIX + TOKEN_KEY)})){${start}var h=document.head;${list}.forEach(function(u){var l=document.createElement('link');l.rel='modulepreload';l.href=u;h.appendChild(l)});${css}.forEach(function(u){var l=document.createElement('link');l.rel='preload';l.as='style';l.crossOrigin='';l.href=u;h.appendChild(l)})}}catch(e){}</script>`;
         // Ahead of the style sheet: an inline script waits for the style sheets above it.
         const entry = html.search(/<script type="module"|<link rel="stylesheet"/);
         if (entry < 0) return html.replace('</head>', `    ${script}\n  </head>`);

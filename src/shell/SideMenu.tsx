@@ -25,6 +25,7 @@ import MenuEntry from './MenuEntry';
 import { navigateTo } from './navigation';
 import { defaultRoute, RouteTable } from './routes';
 import { isAppVersionValid } from './versionCheck';
+import { whenIdleAfter } from '../ui/whenIdleAfter';
 
 export const MENU_ID = 'side-menu';
 
@@ -47,16 +48,10 @@ function useMenuBuilt(): [boolean, () => void] {
       if (wide?.matches) setBuilt(true);
     };
     wide?.addEventListener?.('change', onWide);
-    let idle: number | undefined;
-    const timer = setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') {
-        idle = requestIdleCallback(() => setBuilt(true), { timeout: 1000 });
-      } else setBuilt(true);
-    }, MENU_BUILD_DELAY_MS);
+    const cancel = whenIdleAfter(MENU_BUILD_DELAY_MS, () => setBuilt(true));
     return () => {
       wide?.removeEventListener?.('change', onWide);
-      clearTimeout(timer);
-      if (idle !== undefined) cancelIdleCallback(idle);
+      cancel();
     };
   }, [built]);
   // Opening draws the rows before the drawer starts to slide in.

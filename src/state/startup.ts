@@ -1,6 +1,6 @@
 import { createApiClient } from '../service/ApiService';
 import { LocalStore } from './localStore';
-import { TOKEN_KEY } from './workers/session';
+import { TOKEN_KEY } from './storeKeys';
 
 /** Reads the stored token once at start and rebuilds the client with it (or without one). */
 export function readClientTokenAtStart(): Promise<void> {

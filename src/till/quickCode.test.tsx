@@ -20,6 +20,15 @@ function store(entries: Record<string, string>) {
     localStorage.setItem(`CapacitorStorage.${key}`, value);
 }
 
+/** A stored customer's boot screen, its Scan tapped; gives back the app's root. */
+function tappedScan() {
+  store({ token: 't', profile: profile({ qr_code: 'CRV-1' }) });
+  const root = bootScreen();
+  startQuickCode();
+  scanButton()!.click();
+  return root;
+}
+
 const scanButton = () =>
   document.querySelector<HTMLButtonElement>('.boot-bar button[aria-label="Scan"]');
 const panel = () => document.getElementById(PANEL_ID);
@@ -92,10 +101,7 @@ describe('the code before the app has loaded', () => {
   });
 
   it('goes as soon as the app draws its own Scan tab', async () => {
-    store({ token: 't', profile: profile({ qr_code: 'CRV-1' }) });
-    const root = bootScreen();
-    startQuickCode();
-    scanButton()!.click();
+    const root = tappedScan();
     root.innerHTML = '<div class="page"></div>';
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(panel()).not.toBeNull();
@@ -104,10 +110,7 @@ describe('the code before the app has loaded', () => {
   });
 
   it('goes a while after the app is drawn elsewhere, so it never hides the app', async () => {
-    store({ token: 't', profile: profile({ qr_code: 'CRV-1' }) });
-    const root = bootScreen();
-    startQuickCode();
-    scanButton()!.click();
+    const root = tappedScan();
     root.innerHTML = '<div class="dashboard"></div>';
     await new Promise((resolve) => setTimeout(resolve, TAKE_OVER_LIMIT_MS - 500));
     expect(panel()).not.toBeNull();

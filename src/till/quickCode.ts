@@ -1,5 +1,6 @@
 import { qrCodeOutline } from 'ionicons/icons';
 import { readWebEntry } from '../platform/webStore';
+import { PROFILE_KEY, TOKEN_KEY } from '../state/storeKeys';
 import { DEFAULT_LANGUAGE, makeTranslate } from '../ui/i18n';
 import { codeGroups, codeOf, qrPath } from './qrCode';
 import { askForScan } from './signal';
@@ -17,8 +18,8 @@ export const TAKE_OVER_LIMIT_MS = 3000;
 
 /** The stored customer's code, when a signed-in customer with a code is stored. */
 export function storedCode(): string | undefined {
-  if (!readWebEntry('token')) return undefined;
-  const text = readWebEntry('profile');
+  if (!readWebEntry(TOKEN_KEY)) return undefined;
+  const text = readWebEntry(PROFILE_KEY);
   if (!text) return undefined;
   let profile: unknown;
   try {

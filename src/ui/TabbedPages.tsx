@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { IonIcon, IonLabel } from './ionic/shell';
 import { IonSegment, IonSegmentButton } from './ionic/segment';
+import { whenIdleAfter } from './whenIdleAfter';
 import './ui.css';
 
 export interface TabRecord {
@@ -71,16 +72,7 @@ export function TabbedPages({ tabs, defaultTab, onTabChange }: TabbedPagesProps)
   if (!allFilled && current !== firstRef.current) setAllFilled(true);
   useEffect(() => {
     if (allFilled) return undefined;
-    let idle: number | undefined;
-    const timer = setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') {
-        idle = requestIdleCallback(() => setAllFilled(true), { timeout: 1000 });
-      } else setAllFilled(true);
-    }, FILL_DELAY_MS);
-    return () => {
-      clearTimeout(timer);
-      if (idle !== undefined) cancelIdleCallback(idle);
-    };
+    return whenIdleAfter(FILL_DELAY_MS, () => setAllFilled(true));
   }, [allFilled]);
   const onTabChangeRef = useRef(onTabChange);
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonItem, IonLabel, IonList } from '../../ui/ionic/shell';
+import { IonItem, IonLabel, IonList } from '../../ui/ionic/shell';
 import { AlertDialog } from '../../ui/AlertDialog';
 import { IonToggle } from '../../ui/ionic/toggle';
 import { AppConfig } from '../../config/AppConfig';
@@ -16,6 +16,7 @@ import { validateForm } from '../../ui/validateForm';
 import { PasswordField } from './PasswordField';
 import { registerFormConfig, type FormErrors } from './forms';
 import './auth.css';
+import { SubmitOrCancel } from './SubmitOrCancel';
 
 interface RegisterForm {
   email: string;
@@ -67,7 +68,6 @@ export default function RegisterScreen(_props: ScreenProps) {
   };
 
   const navToTerms = () => navigateTo('/terms');
-  const returnToLogin = () => navigateTo('/login');
   const message = (field: keyof RegisterForm) => (formErrors[field] ? __(formErrors[field]) : '');
   const optInNote = `${__('I would like to receive')} ${AppConfig.general.clientName} ${__('updates and others via email')}`;
 
@@ -131,17 +131,7 @@ export default function RegisterScreen(_props: ScreenProps) {
             </IonItem>
           </IonList>
 
-          <IonButton expand="block" className="auth-main-button" onClick={handleRegister}>
-            {__('Register')}
-          </IonButton>
-          <IonButton
-            expand="block"
-            color="light"
-            className="auth-white-button"
-            onClick={returnToLogin}
-          >
-            {__('Cancel')}
-          </IonButton>
+          <SubmitOrCancel label={__('Register')} onSubmit={handleRegister} />
         </div>
         <AlertDialog
           isOpen={isRegisterModalOpen}

@@ -1,10 +1,9 @@
 import { useState } from 'react';
-import { IonButton, IonItem, IonList } from '../../ui/ionic/shell';
+import { IonItem, IonList } from '../../ui/ionic/shell';
 import { AlertDialog } from '../../ui/AlertDialog';
 import { resetPassword, setModal } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { ScreenProps } from '../../shell/routes';
-import { navigateTo } from '../../shell/navigation';
 import { FieldError } from '../../ui/FieldError';
 import { PageFrame } from '../../ui/PageFrame';
 import { EmailInput } from './EmailInput';
@@ -12,6 +11,7 @@ import { useTranslate } from '../../ui/translate';
 import { validateForm } from '../../ui/validateForm';
 import { resetPasswordFormConfig, type FormErrors } from './forms';
 import './auth.css';
+import { SubmitOrCancel } from './SubmitOrCancel';
 
 export default function ResetPasswordScreen(_props: ScreenProps) {
   const { __ } = useTranslate();
@@ -32,8 +32,6 @@ export default function ResetPasswordScreen(_props: ScreenProps) {
     if (Object.keys(errors).length === 0) dispatch(resetPassword(form.email));
   };
 
-  const returnToLogin = () => navigateTo('/login');
-
   return (
     <PageFrame headerTitle={__('Reset Password')}>
       <div className="auth-form">
@@ -52,17 +50,7 @@ export default function ResetPasswordScreen(_props: ScreenProps) {
             <FieldError className="auth-field-error" value={__(formErrors.email)} />
           )}
         </IonList>
-        <IonButton expand="block" className="auth-main-button" onClick={handleResetPassword}>
-          {__('Submit')}
-        </IonButton>
-        <IonButton
-          expand="block"
-          color="light"
-          className="auth-white-button"
-          onClick={returnToLogin}
-        >
-          {__('Cancel')}
-        </IonButton>
+        <SubmitOrCancel label={__('Submit')} onSubmit={handleResetPassword} />
       </div>
       <AlertDialog
         isOpen={isResetPasswordModalOpen}

@@ -11,8 +11,7 @@ import { withLoading } from '../effects';
 import type { RootState } from '../store';
 import { syncPushToken } from './push';
 
-export const TOKEN_KEY = 'token';
-export const PROFILE_KEY = 'profile';
+import { PROFILE_KEY, TOKEN_KEY } from '../storeKeys';
 
 export type Credentials =
   | { username: string; password: string; isRegistering: false }
