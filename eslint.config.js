@@ -4,7 +4,18 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'dev-dist/**', '.data/**', '.e2e-data/**', '.bench/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'android/**',
+      'ios/**',
+      'dev-dist/**',
+      '.data/**',
+      '.e2e-data/**',
+      '.bench/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -17,7 +28,10 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/no-explicit-any': 'off',
     },
   },
@@ -30,13 +44,17 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@capacitor/*', '@capacitor-community/*', 'aws4fetch', '@vis.gl/*'], message: 'Use an adapter in src/platform/.' },
+            {
+              group: ['@capacitor/*', '@capacitor-community/*', 'aws4fetch', '@vis.gl/*'],
+              message: 'Use an adapter in src/platform/.',
+            },
           ],
           paths: [
             {
               name: '@ionic/react',
               allowTypeImports: true,
-              message: 'Take components from src/ui/ionic/: @ionic/react is one module, and any of it brings every component into the first screen.',
+              message:
+                'Take components from src/ui/ionic/: @ionic/react is one module, and any of it brings every component into the first screen.',
             },
           ],
         },

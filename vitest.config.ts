@@ -1,4 +1,3 @@
-import './scripts/node20-polyfills.mjs';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import viteConfig from './vite.config.ts';

@@ -41,7 +41,7 @@ describe('route matching', () => {
     ['/login', 'Login at /login'],
   ])('%s shows its route', async (path, text) => {
     const { screen } = await renderWithStore(<AppRoutes />, { path, profile: signedIn });
-    await expect.element(screen.getByTestId('screen')).toMatchTextContent(text);
+    await expect.element(screen.getByTestId('screen')).toHaveTextContent(text);
   });
 
   it.each(['/dashboard/x', '/logout', '/nowhere'])(
@@ -57,7 +57,7 @@ describe('route matching', () => {
   it('exact "/" is replaced by "/dashboard"', async () => {
     const length = window.history.length;
     const { screen, history } = await renderWithStore(<AppRoutes />, { path: '/' });
-    await expect.element(screen.getByTestId('screen')).toMatchTextContent('Home at /dashboard');
+    await expect.element(screen.getByTestId('screen')).toHaveTextContent('Home at /dashboard');
     expect(history.location.pathname).toBe('/dashboard');
     expect(window.history.length).toBe(length);
   });
@@ -70,7 +70,7 @@ describe('route matching', () => {
     navigateTo('/loyalty', { tab: 'scan' });
     await expect
       .element(screen.getByTestId('screen'))
-      .toMatchTextContent(
+      .toHaveTextContent(
         'Loyalty at /loyalty (match /loyalty, exact true, tab scan, shared history true)',
       );
   });
@@ -82,7 +82,7 @@ describe('guarded routes', () => {
     async (path) => {
       const length = window.history.length;
       const { screen, history, dispatched } = await renderWithStore(<AppRoutes />, { path });
-      await expect.element(screen.getByTestId('screen')).toMatchTextContent('Login at /login');
+      await expect.element(screen.getByTestId('screen')).toHaveTextContent('Login at /login');
       expect(history.location.pathname).toBe('/login');
       expect(window.history.length).toBe(length);
       await new Promise((resolve) => setTimeout(resolve, 30));
@@ -95,7 +95,7 @@ describe('guarded routes', () => {
       path: '/account',
       profile: signedIn,
     });
-    await expect.element(screen.getByTestId('screen')).toMatchTextContent('My Account at /account');
+    await expect.element(screen.getByTestId('screen')).toHaveTextContent('My Account at /account');
     expect(dispatched.map((action) => action.type)).not.toContain('RESTORE_AUTH');
   });
 
@@ -104,10 +104,10 @@ describe('guarded routes', () => {
       path: '/history',
       profile: signedIn,
     });
-    await expect.element(screen.getByTestId('screen')).toMatchTextContent('History at /history');
+    await expect.element(screen.getByTestId('screen')).toHaveTextContent('History at /history');
     const length = window.history.length;
     store.dispatch(setProfileProp('auth', {}));
-    await expect.element(screen.getByTestId('screen')).toMatchTextContent('Login at /login');
+    await expect.element(screen.getByTestId('screen')).toHaveTextContent('Login at /login');
     expect(history.location.pathname).toBe('/login');
     expect(window.history.length).toBe(length);
     expect(dispatched.map((action) => action.type)).not.toContain('RESTORE_AUTH');
@@ -128,7 +128,7 @@ describe('guarded routes', () => {
       if (restored) store.dispatch(setProfileProp('auth', { loggedIn: true, token: 'jwt' }));
       sessionRestore.set(false);
       const shown = restored ? 'Loyalty at /loyalty' : 'Login at /login';
-      await expect.element(screen.getByTestId('screen')).toMatchTextContent(shown);
+      await expect.element(screen.getByTestId('screen')).toHaveTextContent(shown);
       expect(dispatched.filter((action) => action.type === 'RESTORE_AUTH')).toHaveLength(
         restored ? 0 : 1,
       );
@@ -139,9 +139,7 @@ describe('guarded routes', () => {
 
   it('open routes need no sign-in', async () => {
     const { screen, dispatched } = await renderWithStore(<AppRoutes />, { path: '/locations' });
-    await expect
-      .element(screen.getByTestId('screen'))
-      .toMatchTextContent('Locations at /locations');
+    await expect.element(screen.getByTestId('screen')).toHaveTextContent('Locations at /locations');
     expect(dispatched).toEqual([]);
   });
 });

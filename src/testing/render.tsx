@@ -4,7 +4,13 @@ import { configureStore, type UnknownAction } from '@reduxjs/toolkit';
 import { unstable_HistoryRouter as HistoryRouter } from 'react-router';
 import { render } from 'vitest-browser-react';
 import { IonApp } from '../ui/ionic/shell';
-import { reducers, initialCommon, initialOrders, initialProfile, initialRestaurants } from '../state/reducers';
+import {
+  reducers,
+  initialCommon,
+  initialOrders,
+  initialProfile,
+  initialRestaurants,
+} from '../state/reducers';
 import type { RootState } from '../state/store';
 import { appHistory } from '../shell/navigation';
 
@@ -27,10 +33,12 @@ export function createTestStore(overrides: TestStateOverrides = {}) {
       orders: { ...initialOrders(), ...overrides.orders },
     } as RootState,
     middleware: (getDefault) =>
-      getDefault({ serializableCheck: false, immutableCheck: false, thunk: false }).concat(() => (next) => (action) => {
-        dispatched.push(action as UnknownAction);
-        return next(action);
-      }),
+      getDefault({ serializableCheck: false, immutableCheck: false, thunk: false }).concat(
+        () => (next) => (action) => {
+          dispatched.push(action as UnknownAction);
+          return next(action);
+        },
+      ),
   });
   return { store, dispatched };
 }
@@ -69,11 +77,18 @@ export const make = {
     available_balance: 120,
     ...overrides,
   }),
-  milestone: (stamps_required: number, name = `Reward ${stamps_required}`, image: string | null = null) => ({
+  milestone: (
+    stamps_required: number,
+    name = `Reward ${stamps_required}`,
+    image: string | null = null,
+  ) => ({
     stamps_required,
     reward: { image, name, small_print: `${name} small print`, description: `${name} description` },
   }),
-  transaction: (stamp_power: number, transaction_date = '2020-10-05T12:00:00Z') => ({ stamp_power, transaction_date }),
+  transaction: (stamp_power: number, transaction_date = '2020-10-05T12:00:00Z') => ({
+    stamp_power,
+    transaction_date,
+  }),
   restaurant: (id: number, overrides: Record<string, unknown> = {}) => ({
     id,
     name: `Shop ${id}`,

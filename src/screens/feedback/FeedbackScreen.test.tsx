@@ -70,7 +70,7 @@ describe('FeedbackScreen picker', () => {
     async (restaurants) => {
       const { submit, sent, screen } = await open(restaurants);
       await submit();
-      await expect.element(screen.getByText('Select restaurant')).toBeVisible();
+      await expect.element(screen.getByText('Select restaurant', { exact: true })).toBeVisible();
       expect(sent()).toEqual([]);
     },
   );
@@ -80,7 +80,7 @@ describe('FeedbackScreen picker', () => {
     await pick('Soho');
     await pick('Select Restaurant');
     await submit();
-    await expect.element(screen.getByText('Select restaurant')).toBeVisible();
+    await expect.element(screen.getByText('Select restaurant', { exact: true })).toBeVisible();
     expect(sent()).toEqual([]);
   });
 });
