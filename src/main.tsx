@@ -6,6 +6,7 @@ import { configProblems } from './config/AppConfig';
 import { ConfigError } from './shell/ConfigError';
 import { readClientTokenAtStart } from './state/startup';
 import { createAppStore } from './state/store';
+import { sessionRestore } from './state/workers/session';
 import AppRoot from './shell/AppRoot';
 import { appStyles } from './ui/appStyles';
 import './theme/ionic.css';
@@ -20,6 +21,9 @@ if (configProblems.length > 0) {
   createRoot(container).render(<ConfigError problems={configProblems} />);
 } else {
   void readClientTokenAtStart();
+  // The start-up worker reads the stored session; a guarded screen waits for its answer, however
+  // early it is drawn.
+  sessionRestore.set(true);
   const { store } = createAppStore();
   const root = createRoot(container);
   // Drawn in slices, so the page answers taps (the boot screen's scan shortcut among them) and

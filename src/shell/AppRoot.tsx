@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonApp, IonSplitPane } from '../ui/ionic/shell';
 import { unstable_HistoryRouter as HistoryRouter } from 'react-router';
 import { AppConfig } from '../config/AppConfig';
@@ -8,10 +8,12 @@ import { listenToNode } from '../platform/realtime';
 import { changeConnectionsStatus, getProfile, getRestaurants, init } from '../state/actions';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { whenScanAsked } from '../till/signal';
+import { preloadToasts } from '../ui/TransientToast';
+import { whenIdleAfter } from '../ui/whenIdleAfter';
 import { appHistory, navigateTo } from './navigation';
 import BalanceNotice from './BalanceNotice';
 import NoticeBar from './NoticeBar';
-import { defaultRoute, preloadLoyaltyScreen, RouteTable } from './routes';
+import { defaultRoute, preloadLoyaltyScreen, preloadScreens, RouteTable } from './routes';
 import { buildRoutes, RedirectView, RouteSwitch } from './RouteViews';
 import SideMenu from './SideMenu';
 import TopBar from './TopBar';
@@ -36,6 +38,25 @@ const switchRoutes = [
   ...buildRoutes(RouteTable.notInMenuRoutes),
   <RedirectView key="nav-key-root" path="/" exact to={defaultRoute().path ?? '/dashboard'} />,
 ];
+
+// After the first screen has drawn and the start's requests have gone out.
+export const PRELOAD_DELAY_MS = 1500;
+
+/**
+ * What a failure path needs (the toasts, among them "Connection lost!") and the other screens'
+ * code are fetched once the app is idle after start, so that neither a tap nor a lost connection
+ * waits on the network. What could not be fetched then is tried again when the connection is back.
+ */
+function usePreloadWhenIdle() {
+  const connected = useAppSelector((state) => state.common.isConnectedToNetwork);
+  const [due, setDue] = useState(false);
+  useEffect(() => whenIdleAfter(PRELOAD_DELAY_MS, () => setDue(true)), []);
+  useEffect(() => {
+    if (!due || connected === false) return;
+    preloadToasts();
+    preloadScreens();
+  }, [due, connected]);
+}
 
 const routeAreaStyle = { position: 'relative' as const, flex: 1 };
 
@@ -82,6 +103,7 @@ export default function AppRoot() {
   }, [dispatch]);
 
   useProfileSignal(databaseURL);
+  usePreloadWhenIdle();
 
   // A signed-in customer is most likely about to show the code: have its screen ready.
   const loggedIn = useAppSelector((state) => state.profile.auth?.loggedIn === true);

@@ -113,6 +113,20 @@ describe('guarded routes', () => {
     expect(dispatched.map((action) => action.type)).not.toContain('RESTORE_AUTH');
   });
 
+  it('a navigation that lands between a sign-out and the guard acting on it stands', async () => {
+    const { screen, store, history } = await renderWithStore(<AppRoutes />, {
+      path: '/history',
+      profile: signedIn,
+    });
+    await expect.element(screen.getByTestId('screen')).toHaveTextContent('History at /history');
+    // As the sign-out worker does: the store changes, then it navigates, before anything redraws.
+    store.dispatch(setProfileProp('auth', {}));
+    history.push('/dashboard');
+    await expect.element(screen.getByTestId('screen')).toHaveTextContent('Home at /dashboard');
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
+    expect(history.location.pathname).toBe('/dashboard');
+  });
+
   it.each([
     ['signs the customer in: the screen shows, never "/login"', true],
     ['finds none: then "/login", and the stored sign-in is asked for', false],

@@ -1,5 +1,7 @@
 import {
   cloneElement,
+  Fragment,
+  Component as ReactComponent,
   isValidElement,
   Suspense,
   useEffect,
@@ -13,7 +15,8 @@ import type { Location } from 'history';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { sessionRestore } from '../state/workers/session';
 import { restoreAuth } from '../state/actions';
-import { appHistory } from './navigation';
+import { appHistory, redirectFrom } from './navigation';
+import { useTranslate } from '../ui/translate';
 import type { RouteEntry, RouteMatch } from './routes';
 
 export interface RouteViewProps {
@@ -37,29 +40,35 @@ function Screen({ entry, match }: RouteViewProps & { match: RouteMatch }) {
   const location = useLocation() as unknown as Location;
   const Component = entry.component;
   if (!Component) return null;
-  return (
-    <Suspense fallback={null}>
-      <Component history={appHistory} location={location} match={match} route={entry} />
-    </Suspense>
-  );
+  return <Component history={appHistory} location={location} match={match} route={entry} />;
 }
 
-/** Shows its screen only to a signed-in customer; anyone else is sent to "/login". */
+/**
+ * Shows its screen only to a signed-in customer; anyone else is sent to "/login". It decides only
+ * once the stored session has been read (a reload of a guarded screen must not pass through the
+ * sign-in screen), and only for the location it was drawn with.
+ */
 export function GuardedScreen(props: RouteViewProps & { match: RouteMatch }) {
   const loggedIn = useAppSelector((s) => s.profile.auth?.loggedIn === true);
   const dispatch = useAppDispatch();
+  const location = useLocation() as unknown as Location;
   const firstShowing = useRef(true);
   const reading = useSyncExternalStore(sessionRestore.subscribe, sessionRestore.reading);
 
   useEffect(() => {
+    if (loggedIn) {
+      firstShowing.current = false;
+      return;
+    }
     // A stored session still being read may yet sign the customer in.
-    if (!loggedIn && reading) return;
-    if (!loggedIn) appHistory.replace('/login');
+    if (reading) return;
+    // A newer navigation has landed since this was drawn: it decides, not this redirect.
+    if (!redirectFrom(location, '/login')) return;
     if (firstShowing.current) {
       firstShowing.current = false;
-      if (!loggedIn) dispatch(restoreAuth());
+      dispatch(restoreAuth());
     }
-  }, [loggedIn, reading, dispatch]);
+  }, [loggedIn, reading, location, dispatch]);
 
   return loggedIn ? <Screen {...props} /> : null;
 }
@@ -74,9 +83,10 @@ export function RedirectView({
   exact?: boolean;
   match?: RouteMatch;
 }) {
+  const location = useLocation() as unknown as Location;
   useEffect(() => {
-    if (match) appHistory.replace(to);
-  }, [match, to]);
+    if (match) redirectFrom(location, to);
+  }, [match, location, to]);
   return null;
 }
 
@@ -118,16 +128,66 @@ function routedViews(children: ReactNode, into: Routed[] = []): Routed[] {
   return into;
 }
 
-/** Shows the first route view that matches the location, and nothing when none does. */
+/** What the content area shows when a screen's code could not be fetched (offline). */
+function ScreenUnavailable({ onRetry }: { onRetry: () => void }) {
+  const { __ } = useTranslate();
+  return (
+    <div className="screen-unavailable" role="alert">
+      <p>{__('This screen could not be loaded. Check your connection and try again.')}</p>
+      <button type="button" onClick={onRetry}>
+        {__('Try again')}
+      </button>
+    </div>
+  );
+}
+
+/** Keeps a screen that failed to load from taking the app down; another location tries afresh. */
+class ScreenLoadBoundary extends ReactComponent<
+  { locationKey: string; children: ReactNode },
+  { failedAt: string | undefined; attempt: number }
+> {
+  state = { failedAt: undefined as string | undefined, attempt: 0 };
+
+  static getDerivedStateFromError() {
+    return { failedAt: '' };
+  }
+
+  componentDidCatch() {
+    this.setState({ failedAt: this.props.locationKey });
+  }
+
+  render() {
+    const { failedAt, attempt } = this.state;
+    if (failedAt !== undefined && (failedAt === '' || failedAt === this.props.locationKey))
+      return (
+        <ScreenUnavailable
+          onRetry={() => this.setState({ failedAt: undefined, attempt: attempt + 1 })}
+        />
+      );
+    return <Fragment key={attempt}>{this.props.children}</Fragment>;
+  }
+}
+
+/**
+ * Shows the first route view that matches the location, and nothing when none does. One boundary
+ * holds every screen: while the next screen's code arrives, the screen being left stays on show
+ * (locations change in transitions), never an empty area.
+ */
 export function RouteSwitch({ children }: { children?: ReactNode }) {
-  const { pathname } = useLocation();
+  const location = useLocation();
+  let shown: ReactElement | null = null;
   for (const child of routedViews(children)) {
     const path = child.props.path;
     if (typeof path !== 'string') continue;
-    const match = matchRoute(path, child.props.exact, pathname);
+    const match = matchRoute(path, child.props.exact, location.pathname);
     if (match) {
-      return cloneElement(child as ReactElement<{ match?: RouteMatch }>, { match });
+      shown = cloneElement(child as ReactElement<{ match?: RouteMatch }>, { match });
+      break;
     }
   }
-  return null;
+  return (
+    <ScreenLoadBoundary locationKey={location.key}>
+      <Suspense fallback={null}>{shown}</Suspense>
+    </ScreenLoadBoundary>
+  );
 }

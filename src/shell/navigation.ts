@@ -1,4 +1,4 @@
-import { createBrowserHistory, createMemoryHistory, type History } from 'history';
+import { createBrowserHistory, createMemoryHistory, type History, type Location } from 'history';
 
 // One history for the router, the workers and the back buttons. Outside a browser
 // (unit tests of workers) it lives in memory.
@@ -17,4 +17,17 @@ export interface NavigationState {
 export function navigateTo(path: string, state?: NavigationState): void {
   if (appHistory.location.pathname === path) return;
   appHistory.push(path, state);
+}
+
+/**
+ * Replaces the current entry by `to`, but only while `from` is still the current location. A
+ * view decides its redirect for the location it was drawn with; a navigation that has landed
+ * since (the router applies locations a little later than the store's changes) must not be
+ * overwritten. Answers whether it redirected.
+ */
+export function redirectFrom(from: Pick<Location, 'key' | 'pathname'>, to: string): boolean {
+  const current = appHistory.location;
+  if (current.key !== from.key || current.pathname !== from.pathname) return false;
+  appHistory.replace(to);
+  return true;
 }

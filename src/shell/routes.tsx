@@ -11,6 +11,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import type { History, Location } from 'history';
+import { lazyModule } from '../ui/lazyModule';
 // The dashboard is the first screen of most starts: it ships with the shell, no extra round trip.
 import DashboardScreen from '../screens/dashboard/DashboardScreen';
 
@@ -47,50 +48,54 @@ export interface RouteGroups {
   notInMenuRoutes: RouteEntry[];
 }
 
-// Screens load with their route, so the first screen carries only the shell.
+// Screens load with their route, so the first screen carries only the shell; once the app is
+// idle the rest are fetched (`preloadScreens`), so that no tap waits on the network.
 /**
  * A lazy screen that can be fetched ahead of time; once fetched it renders at once, without
- * suspending (the code at the till must not wait on a fallback frame).
+ * suspending. A failed fetch (offline) is tried again by the next showing.
  */
 function preloadable(load: () => Promise<{ default: ComponentType<ScreenProps> }>) {
-  let loaded: ComponentType<ScreenProps> | undefined;
-  let pending: Promise<unknown> | undefined;
-  const preload = () => {
-    pending ??= load().then(
-      (module) => (loaded = module.default),
-      (error: unknown) => {
-        pending = undefined;
+  const module = lazyModule(load);
+  // React keeps a lazy component's failure for good: a failed one is replaced for the next showing.
+  const freshLazy = () =>
+    lazy(() =>
+      module.load().catch((error: unknown) => {
+        Lazy = freshLazy();
         throw error;
-      },
+      }),
     );
-    return pending;
-  };
-  const Lazy = lazy(() => preload().then(() => ({ default: loaded! })));
+  let Lazy = freshLazy();
   function Screen(props: ScreenProps) {
     // Chosen once per showing: switching from Lazy to the loaded one later would remount the screen.
-    const [Shown] = useState<ComponentType<ScreenProps>>(() => loaded ?? Lazy);
+    const [Shown] = useState<ComponentType<ScreenProps>>(() => module.loaded()?.default ?? Lazy);
     return <Shown {...props} />;
   }
-  return { Screen, preload };
+  return { Screen, preload: module.preload };
 }
 
-const loyalty = preloadable(() => import('../screens/loyalty/LoyaltyScreen'));
-const LoyaltyScreen = loyalty.Screen;
+const screens = {
+  loyalty: preloadable(() => import('../screens/loyalty/LoyaltyScreen')),
+  account: preloadable(() => import('../screens/account/AccountScreen')),
+  feedback: preloadable(() => import('../screens/feedback/FeedbackScreen')),
+  history: preloadable(() => import('../screens/dashboard/HistoryScreen')),
+  locations: preloadable(() => import('../screens/locations/LocationsScreen')),
+  social: preloadable(() => import('../screens/content/SocialScreen')),
+  login: preloadable(() => import('../screens/auth/LoginScreen')),
+  terms: preloadable(() => import('../screens/content/TermsScreen')),
+  privacy: preloadable(() => import('../screens/content/PrivacyScreen')),
+  register: preloadable(() => import('../screens/auth/RegisterScreen')),
+  resetPassword: preloadable(() => import('../screens/auth/ResetPasswordScreen')),
+};
 
 /** Fetches the loyalty screen ahead of the tap that opens it (a signed-in customer at the till). */
 export function preloadLoyaltyScreen(): void {
-  void loyalty.preload().catch(() => undefined);
+  screens.loyalty.preload();
 }
-const AccountScreen = lazy(() => import('../screens/account/AccountScreen'));
-const FeedbackScreen = lazy(() => import('../screens/feedback/FeedbackScreen'));
-const HistoryScreen = lazy(() => import('../screens/dashboard/HistoryScreen'));
-const LocationsScreen = lazy(() => import('../screens/locations/LocationsScreen'));
-const SocialScreen = lazy(() => import('../screens/content/SocialScreen'));
-const LoginScreen = lazy(() => import('../screens/auth/LoginScreen'));
-const TermsScreen = lazy(() => import('../screens/content/TermsScreen'));
-const PrivacyScreen = lazy(() => import('../screens/content/PrivacyScreen'));
-const RegisterScreen = lazy(() => import('../screens/auth/RegisterScreen'));
-const ResetPasswordScreen = lazy(() => import('../screens/auth/ResetPasswordScreen'));
+
+/** Fetches every screen's code; the loyalty screen's first. */
+export function preloadScreens(): void {
+  for (const screen of Object.values(screens)) screen.preload();
+}
 
 export const RouteTable: RouteGroups = {
   routes: [
@@ -105,57 +110,63 @@ export const RouteTable: RouteGroups = {
     {
       label: 'Loyalty',
       path: '/loyalty',
-      component: LoyaltyScreen,
+      component: screens.loyalty.Screen,
       protected: true,
       icon: giftOutline,
     },
     {
       label: 'My Account',
       path: '/account',
-      component: AccountScreen,
+      component: screens.account.Screen,
       protected: true,
       icon: personCircleOutline,
     },
     {
       label: 'Leave Feedback',
       path: '/feedback',
-      component: FeedbackScreen,
+      component: screens.feedback.Screen,
       protected: true,
       icon: chatbubblesOutline,
     },
     {
       label: 'History',
       path: '/history',
-      component: HistoryScreen,
+      component: screens.history.Screen,
       protected: true,
       icon: timeOutline,
     },
     {
       label: 'Locations',
       path: '/locations',
-      component: LocationsScreen,
+      component: screens.locations.Screen,
       protected: false,
       icon: locationOutline,
     },
     {
       label: 'Social Media',
       path: '/social',
-      component: SocialScreen,
+      component: screens.social.Screen,
       protected: false,
       icon: shareSocialOutline,
     },
   ],
   authRoutes: [
-    { label: 'Login', path: '/login', component: LoginScreen, fn: 'login', icon: logInOutline },
+    {
+      label: 'Login',
+      path: '/login',
+      component: screens.login.Screen,
+      fn: 'login',
+      icon: logInOutline,
+    },
     { label: 'Logout', path: '/logout', fn: 'logout', icon: logOutOutline },
   ],
   additionalRoutes: [
-    { label: 'Terms & Conditions', path: '/terms', component: TermsScreen },
-    { label: 'Privacy Policy', path: '/privacy', component: PrivacyScreen },
+    { label: 'Terms & Conditions', path: '/terms', component: screens.terms.Screen },
+    { label: 'Privacy Policy', path: '/privacy', component: screens.privacy.Screen },
   ],
   notInMenuRoutes: [
-    { path: '/register', component: RegisterScreen },
-    { path: '/reset-password', component: ResetPasswordScreen },
+    { path: '/register', component: screens.register.Screen },
+    { path: '/reset-password', component: screens.resetPassword.Screen },
   ],
 };
 
