@@ -64,6 +64,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
         CORVALA_DATA_DIR: dataDir,
         CORVALA_APP_ORIGINS: site.origin,
         CORVALA_WATCH_INTERVAL_MS: '50',
+        // The tests sign in and register many customers from this one address within minutes.
+        CORVALA_AUTH_LIMIT_PER_ADDRESS: '100000',
+        CORVALA_AUTH_LIMIT_PER_ACCOUNT: '100000',
       },
       root,
     );

@@ -1,15 +1,18 @@
 // The service as one fastify app: the REST API, the realtime node stream, the photo store and reward pictures.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { PasswordHasher } from './auth';
 import type { ServiceContext } from './context';
 import type { CustomerRow } from './customers';
 import { openDatabase } from './db/database';
-import { describeError, failureBody, installCors, refuseOtherMethods } from './http';
+import { answerUnroutedRequests, describeError, failureBody } from './http';
 import { RealtimeHub } from './realtime';
 import { apiRoutes } from './routes/api';
 import { rtdbRoutes } from './routes/rtdb';
 import { s3Routes } from './routes/s3';
+import { ajvOptions, schemaErrorFormatter } from './schemas';
 import { loadSecrets } from './secrets';
 import { REWARD_PICTURES_DIR, seedDemoData } from './seed';
 import { MEDIA_PREFIX, RTDB_PREFIX, S3_PREFIX, type ServiceSettings } from './settings';
@@ -32,13 +35,26 @@ export async function buildService(settings: ServiceSettings): Promise<BuiltServ
     throw error;
   }
   const hub = new RealtimeHub(db);
-  const context: ServiceContext = { settings, db, secrets, hub };
+  const hasher = new PasswordHasher(settings.hashing.inFlight, settings.hashing.queueLimit);
+  const context: ServiceContext = { settings, db, secrets, hub, hasher };
 
   const app = Fastify({
     logger: settings.logRequests ? { level: 'info' } : false,
     bodyLimit: settings.bodyLimitBytes,
+    // A client that sends slowly, or not at all, must not hold a connection for ever.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(
+        30000,
+        Math.max(50, Math.floor(settings.headersTimeoutMs / 4)),
+      ),
+    },
     // Closing must not wait for open event streams.
     forceCloseConnections: true,
+    ajv: ajvOptions,
+    schemaErrorFormatter,
     frameworkErrors: (error, _request, reply) => {
       (reply as unknown as FastifyReply)
         .code(400)
@@ -55,18 +71,23 @@ export async function buildService(settings: ServiceSettings): Promise<BuiltServ
     if (status >= 500) request.log.error(error);
     return reply.code(status).send(failureBody(message));
   });
-  // Unknown paths answer before any body is read, so a bad body cannot turn a 404 into a 400.
-  app.addHook('onRequest', async (request, reply) => {
-    if (
-      request.is404 &&
-      !(request.method === 'OPTIONS' && request.headers['access-control-request-method'])
-    ) {
-      return reply
-        .code(404)
-        .send(failureBody(`Nothing at ${request.method} ${request.url.split('?')[0]}.`));
-    }
+  // Every part of the service answers the app's origins; "*" lets any origin in.
+  const corsOptions = {
+    origin: settings.appOrigins.includes('*') ? true : settings.appOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
+    exposedHeaders: ['ETag'],
+    maxAge: 600,
+    strictPreflight: false,
+  };
+  await app.register(cors, {
+    // A plain OPTIONS (no preflight) is left to be answered with the path's Allow list.
+    delegator: (request, callback) =>
+      callback(null, {
+        ...corsOptions,
+        preflight: request.headers['access-control-request-method'] !== undefined,
+      }),
   });
-  installCors(app, { origins: settings.appOrigins });
+  answerUnroutedRequests(app);
   app.setNotFoundHandler((request, reply) =>
     reply.code(404).send(failureBody(`Nothing at ${request.method} ${request.url.split('?')[0]}.`)),
   );
@@ -97,5 +118,4 @@ async function mediaRoutes(app: FastifyInstance): Promise<void> {
       .header('Cache-Control', 'public, max-age=3600')
       .send(picture);
   });
-  refuseOtherMethods(app, '/rewards/:name', ['GET']);
 }

@@ -55,6 +55,54 @@ export async function spendPasswordCheck(password: string): Promise<void> {
   await verifyPassword(password, await decoy);
 }
 
+/** Thrown when more hashings wait than the queue holds. */
+export class HashingBusyError extends Error {
+  name = 'HashingBusyError';
+}
+
+/**
+ * Runs password hashings a few at a time. scrypt runs on libuv's small thread pool, which token checks,
+ * file reads and DNS also wait on: unbounded, a sign-in flood makes every signed-in request wait too.
+ */
+export class PasswordHasher {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly inFlight: number,
+    private readonly queueLimit: number,
+  ) {}
+
+  hash(password: string): Promise<string> {
+    return this.run(() => hashPassword(password));
+  }
+
+  verify(password: string, stored: string): Promise<boolean> {
+    return this.run(() => verifyPassword(password, stored));
+  }
+
+  spend(password: string): Promise<void> {
+    return this.run(() => spendPasswordCheck(password));
+  }
+
+  private async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.inFlight) {
+      if (this.waiting.length >= this.queueLimit) throw new HashingBusyError('too many hashings');
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await job();
+    } finally {
+      // The slot passes straight to the next in line, so that a newcomer cannot overtake it.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
 const ISSUER = 'corvala-local-service';
 
 export async function issueToken(

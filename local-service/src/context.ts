@@ -1,3 +1,4 @@
+import type { PasswordHasher } from './auth';
 import type { Db } from './db/database';
 import type { RealtimeHub } from './realtime';
 import type { ServiceSecrets } from './secrets';
@@ -9,4 +10,5 @@ export interface ServiceContext {
   db: Db;
   secrets: ServiceSecrets;
   hub: RealtimeHub;
+  hasher: PasswordHasher;
 }

@@ -148,6 +148,13 @@ export function updateProfile(
   })();
 }
 
+export function recordPasswordResetRequest(db: Db, customerId: number, now = new Date()): void {
+  db.prepare('INSERT INTO password_reset_requests (customer_id, requested_at) VALUES (?, ?)').run(
+    customerId,
+    now.toISOString(),
+  );
+}
+
 export function history(db: Db, customerId: number): TransactionRecord[] {
   return db
     .prepare(
@@ -165,15 +172,21 @@ export type TillKind = 'credit' | 'redeem';
 export interface TillResult {
   customer: CustomerRow;
   stampPower: number;
+  /** The receipt had been recorded before: nothing was changed this time. */
+  alreadyDone: boolean;
 }
 
-/** Records a till transaction: checks, ledger entry, balance and realtime node change together or not at all. */
+/**
+ * Records a till transaction: checks, ledger entry, balance and realtime node change together or not at all.
+ * With a receipt id the same receipt is recorded once: a retry finds it and changes nothing.
+ */
 export function recordTillTransaction(
   db: Db,
   kind: TillKind,
   qrCode: string,
   points: number,
   now = new Date(),
+  receipt?: string,
 ): TillResult {
   if (kind !== 'credit' && kind !== 'redeem')
     throw new LedgerError(`Unknown till operation "${String(kind)}": use credit or redeem.`);
@@ -183,20 +196,32 @@ export function recordTillTransaction(
     .transaction(() => {
       const customer = findCustomerByQrCode(db, qrCode);
       if (!customer) throw new LedgerError(`No customer has the QR code "${qrCode}".`);
+      const stampPower = kind === 'credit' ? points : -points;
+      if (receipt !== undefined) {
+        const earlier = db
+          .prepare('SELECT customer_id, stamp_power FROM transactions WHERE receipt = ?')
+          .get(receipt) as { customer_id: number; stamp_power: number } | undefined;
+        if (earlier) {
+          if (earlier.customer_id !== customer.id || earlier.stamp_power !== stampPower)
+            throw new LedgerError(
+              `Receipt "${receipt}" was already used for another transaction (${earlier.stamp_power} points).`,
+            );
+          return { customer, stampPower, alreadyDone: true };
+        }
+      }
       if (kind === 'redeem' && points > customer.available_balance) {
         throw new LedgerError(
           `Cannot redeem ${points} points: the balance of ${qrCode} is ${customer.available_balance}.`,
         );
       }
-      const stampPower = kind === 'credit' ? points : -points;
       db.prepare(
-        'INSERT INTO transactions (customer_id, stamp_power, transaction_date, source) VALUES (?, ?, ?, ?)',
-      ).run(customer.id, stampPower, now.toISOString(), 'till');
+        'INSERT INTO transactions (customer_id, stamp_power, transaction_date, source, receipt) VALUES (?, ?, ?, ?, ?)',
+      ).run(customer.id, stampPower, now.toISOString(), 'till', receipt ?? null);
       db.prepare(
         'UPDATE customers SET available_balance = available_balance + ?, updated_at = ? WHERE id = ?',
       ).run(stampPower, now.toISOString(), customer.id);
       signalProfileChange(db, customer.id, now.getTime());
-      return { customer: findCustomer(db, customer.id)!, stampPower };
+      return { customer: findCustomer(db, customer.id)!, stampPower, alreadyDone: false };
     })
     .immediate();
 }

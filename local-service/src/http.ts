@@ -1,11 +1,5 @@
-// HTTP plumbing shared by every part of the service: failures, CORS, 404 and 405.
-import type {
-  FastifyError,
-  FastifyInstance,
-  FastifyReply,
-  FastifyRequest,
-  HTTPMethods,
-} from 'fastify';
+// HTTP plumbing shared by every part of the service: failures, 404, 405 and 429.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** A failure with a status that the client caused or may see; the body is the service's failure form. */
 export class HttpFailure extends Error {
@@ -48,71 +42,66 @@ export function describeError(thrown: unknown): { status: number; message: strin
   return { status: 500, message: 'Internal server error.' };
 }
 
-const KNOWN_METHODS: HTTPMethods[] = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
+/** Where a failure names the time to wait, in the words the app shows. */
+export function waitText(seconds: number): string {
+  if (seconds < 90) return `${Math.max(1, seconds)} second${seconds === 1 ? '' : 's'}`;
+  const minutes = Math.ceil(seconds / 60);
+  return `${minutes} minutes`;
+}
+
+/** 429 with Retry-After, in the service's failure form. */
+export function tooManyRequests(reply: FastifyReply, seconds: number, message: string) {
+  return reply
+    .code(429)
+    .header('Retry-After', String(Math.max(1, seconds)))
+    .send(failureBody(message));
+}
+
+const pathPattern = (url: string) =>
+  new RegExp(
+    `^${url
+      .split('/')
+      .map((part) =>
+        part === '*'
+          ? '.*'
+          : part.startsWith(':')
+            ? '[^/]+'
+            : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'),
+      )
+      .join('/')}$`,
+  );
 
 /**
- * Registers the methods that a path does not serve, so that they get 405 (not 404) with the allowed ones listed.
- * It answers in onRequest, before any body is read.
+ * 404 for unknown paths and 405 (with Allow) for known paths asked with another method, in one onRequest
+ * hook: both answer before any body is read, so that a bad body cannot turn them into a 400.
+ * Routes are learnt as they are added.
  */
-export function refuseOtherMethods(
-  app: FastifyInstance,
-  url: string,
-  allowed: HTTPMethods[],
-): void {
-  const served = new Set<HTTPMethods>(allowed.includes('GET') ? [...allowed, 'HEAD'] : allowed);
-  const refused = KNOWN_METHODS.filter((m) => !served.has(m));
-  if (refused.length === 0) return;
-  const allow = [...new Set([...served, 'OPTIONS'])].join(', ');
-  app.route({
-    method: refused,
-    url,
-    exposeHeadRoute: false,
-    onRequest: async (request, reply) => {
-      reply.header('Allow', allow);
-      if (request.method === 'OPTIONS') return reply.code(204).send();
-      return reply
-        .code(405)
-        .send(
-          failureBody(`${request.method} is not allowed here; use ${[...served].join(' or ')}.`),
-        );
-    },
-    handler: async () => undefined,
+export function answerUnroutedRequests(app: FastifyInstance): void {
+  const routes: { pattern: RegExp; methods: Set<string> }[] = [];
+  app.addHook('onRoute', (route) => {
+    const methods = [route.method].flat().map((m) => m.toUpperCase());
+    // The CORS plugin's catch-all for preflights is not a path of the service.
+    if (methods.includes('OPTIONS')) return;
+    if (methods.includes('GET')) methods.push('HEAD');
+    routes.push({ pattern: pathPattern(route.url), methods: new Set(methods) });
   });
-}
 
-const ALLOWED_REQUEST_HEADERS = new Set([
-  'authorization',
-  'content-type',
-  'accept',
-  'accept-language',
-  'cache-control',
-  'last-event-id',
-  'content-md5',
-]);
-
-export interface CorsOptions {
-  origins: string[];
-}
-
-/** CORS for the app's origin on every part of the service, answering preflights itself. */
-export function installCors(app: FastifyInstance, { origins }: CorsOptions): void {
-  const anyOrigin = origins.includes('*');
-  const allowed = (origin: string) => anyOrigin || origins.includes(origin);
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const origin = request.headers.origin;
-    reply.header('Vary', 'Origin');
-    if (!origin || !allowed(origin)) return;
-    reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Access-Control-Expose-Headers', 'ETag');
-    const wanted = request.headers['access-control-request-method'];
-    if (request.method !== 'OPTIONS' || !wanted) return;
-    const headers = String(request.headers['access-control-request-headers'] ?? '')
-      .split(',')
-      .map((h) => h.trim().toLowerCase())
-      .filter((h) => ALLOWED_REQUEST_HEADERS.has(h) || /^x-amz-[a-z0-9-]+$/.test(h));
-    reply.header('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, OPTIONS');
-    if (headers.length) reply.header('Access-Control-Allow-Headers', headers.join(', '));
-    reply.header('Access-Control-Max-Age', '600');
-    return reply.code(204).send();
+    const isOptions = request.method === 'OPTIONS';
+    // Preflights are the CORS plugin's.
+    if (isOptions && request.headers['access-control-request-method']) return;
+    if (!request.is404 && !isOptions) return;
+    const path = request.url.split('?')[0];
+    const served = new Set<string>();
+    for (const route of routes)
+      if (route.pattern.test(path)) for (const m of route.methods) served.add(m);
+    if (served.size === 0)
+      return reply.code(404).send(failureBody(`Nothing at ${request.method} ${path}.`));
+    const allowed = [...served];
+    reply.header('Allow', [...allowed, 'OPTIONS'].join(', '));
+    if (isOptions) return reply.code(204).send();
+    return reply
+      .code(405)
+      .send(failureBody(`${request.method} is not allowed here; use ${allowed.join(' or ')}.`));
   });
 }

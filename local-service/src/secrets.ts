@@ -42,7 +42,7 @@ function randomKeyId(): string {
 }
 
 export function loadSecrets(settings: ServiceSettings): ServiceSecrets {
-  mkdirSync(settings.dataDir, { recursive: true });
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const secretText = readOrCreate(join(settings.dataDir, JWT_SECRET_FILE), () =>
     randomBytes(48).toString('base64url'),
   );

@@ -1,12 +1,12 @@
 // Starts the local service; `npm run service` runs it alone, `npm start` and the e2e setup call startService.
 import { pathToFileURL } from 'node:url';
-import { verifyPassword } from './auth';
 import { buildService } from './app';
 import type { S3Credentials } from './secrets';
 import {
   loadSettings,
   RTDB_PREFIX,
   S3_PREFIX,
+  serviceOrigin,
   SettingsError,
   type ServiceSettings,
 } from './settings';
@@ -43,12 +43,11 @@ export async function startService(settings: ServiceSettings): Promise<RunningSe
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  const origin = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+  const origin = serviceOrigin(settings, port);
   const s3 = { ...context.secrets.s3, bucket: settings.s3.bucket, region: settings.s3.region };
   // The printed demo password is only useful while it is still the stored one.
   const passwordStillValid = demo
-    ? await verifyPassword(settings.demoPassword, demo.password_hash)
+    ? await context.hasher.verify(settings.demoPassword, demo.password_hash)
     : false;
   return {
     settings: { ...settings, port },

@@ -13,6 +13,8 @@ describe('settings', () => {
       appVersion: '1.0.14',
       demoEmail: 'demo@corvala.test',
       s3: { bucket: 'corvala-local', region: 'eu-west-1', accessKeyId: '', secretAccessKey: '' },
+      bodyLimitBytes: 1024 * 1024,
+      publicOrigin: '',
     });
   });
 
@@ -38,6 +40,12 @@ describe('settings', () => {
       /both CORVALA_S3_ACCESS_KEY_ID and CORVALA_S3_SECRET_ACCESS_KEY/,
     ],
     ['CORVALA_APP_VERSION', 'v1', /CORVALA_APP_VERSION/],
+    ['CORVALA_PUBLIC_ORIGIN', 'loyalty.example.com', /CORVALA_PUBLIC_ORIGIN must be an origin/],
+    ['CORVALA_PUBLIC_ORIGIN', 'https://loyalty.example.com/app', /CORVALA_PUBLIC_ORIGIN/],
+    ['CORVALA_HEADERS_TIMEOUT_MS', '120000', /must not be above CORVALA_REQUEST_TIMEOUT_MS/],
+    ['CORVALA_AUTH_LIMIT_PER_ADDRESS', '0', /CORVALA_AUTH_LIMIT_PER_ADDRESS/],
+    ['CORVALA_HASH_CONCURRENCY', '0', /CORVALA_HASH_CONCURRENCY/],
+    ['CORVALA_STREAMS_PER_ADDRESS', 'many', /CORVALA_STREAMS_PER_ADDRESS/],
   ])('refuses %s=%s with a message naming it', (name, value, message) => {
     let error: unknown;
     try {

@@ -15,6 +15,21 @@ export interface ServiceSettings {
   /** Origins allowed to call the service from a browser; "*" allows any. */
   appOrigins: string[];
   bodyLimitBytes: number;
+  /** Origin that the service's own links are built from; empty means the address it listens on. */
+  publicOrigin: string;
+  /** Whole request (headers and body) must arrive within this. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** How long an idle keep-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  authLimits: {
+    perAddress: number;
+    addressWindowSeconds: number;
+    perAccount: number;
+    accountWindowSeconds: number;
+  };
+  hashing: { inFlight: number; queueLimit: number };
+  streamsPerAddress: number;
   keepAliveMs: number;
   /** How often the service looks for changes written by other processes (the till). */
   watchIntervalMs: number;
@@ -112,6 +127,12 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Servi
     );
   }
 
+  const publicOrigin = text('CORVALA_PUBLIC_ORIGIN', '').replace(/\/+$/, '');
+  if (publicOrigin && !/^https?:\/\/[^/\s?#]+$/i.test(publicOrigin))
+    problems.push(
+      `CORVALA_PUBLIC_ORIGIN must be an origin such as https://loyalty.example.com (got "${publicOrigin}").`,
+    );
+
   const appVersion = text('CORVALA_APP_VERSION', '1.0.14');
   if (!/^\d+(\.\d+)*$/.test(appVersion))
     problems.push(
@@ -129,7 +150,22 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Servi
     demoEmail,
     demoPassword,
     appOrigins,
-    bodyLimitBytes: integer('CORVALA_BODY_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    bodyLimitBytes: integer('CORVALA_BODY_LIMIT_BYTES', 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    publicOrigin,
+    requestTimeoutMs: integer('CORVALA_REQUEST_TIMEOUT_MS', 60000, 100, 3600 * 1000),
+    headersTimeoutMs: integer('CORVALA_HEADERS_TIMEOUT_MS', 10000, 100, 3600 * 1000),
+    keepAliveTimeoutMs: integer('CORVALA_KEEPALIVE_TIMEOUT_MS', 5000, 100, 3600 * 1000),
+    authLimits: {
+      perAddress: integer('CORVALA_AUTH_LIMIT_PER_ADDRESS', 30, 1, 1e9),
+      addressWindowSeconds: integer('CORVALA_AUTH_LIMIT_ADDRESS_WINDOW_SECONDS', 60, 1, 86400),
+      perAccount: integer('CORVALA_AUTH_LIMIT_PER_ACCOUNT', 10, 1, 1e9),
+      accountWindowSeconds: integer('CORVALA_AUTH_LIMIT_ACCOUNT_WINDOW_SECONDS', 900, 1, 86400),
+    },
+    hashing: {
+      inFlight: integer('CORVALA_HASH_CONCURRENCY', 2, 1, 64),
+      queueLimit: integer('CORVALA_HASH_QUEUE_LIMIT', 64, 0, 1e6),
+    },
+    streamsPerAddress: integer('CORVALA_STREAMS_PER_ADDRESS', 20, 1, 100000),
     keepAliveMs: integer('CORVALA_KEEPALIVE_MS', 30000, 10, 3600 * 1000),
     watchIntervalMs: integer('CORVALA_WATCH_INTERVAL_MS', 200, 10, 60000),
     logRequests: flag('CORVALA_LOG_REQUESTS'),
@@ -146,8 +182,20 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Servi
       secretAccessKey,
     },
   };
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs)
+    problems.push('CORVALA_HEADERS_TIMEOUT_MS must not be above CORVALA_REQUEST_TIMEOUT_MS.');
   if (problems.length) throw new SettingsError(problems);
   return settings;
+}
+
+/**
+ * Where clients reach the service: the configured public origin, or else the address it listens on
+ * (a wildcard address is reached on the loopback one).
+ */
+export function serviceOrigin(settings: ServiceSettings, port: number): string {
+  if (settings.publicOrigin) return settings.publicOrigin;
+  const host = ['0.0.0.0', '::'].includes(settings.host) ? '127.0.0.1' : settings.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
 // The same e-mail rule as the app's forms, so that what the app accepts the service accepts.

@@ -1,5 +1,13 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,7 +24,12 @@ export function databasePath(dataDir: string): string {
 export function openDatabase(dataDir: string, { create = true } = {}): Db {
   const file = databasePath(dataDir);
   if (!create && !existsSync(file)) throw new Error(`No service database at ${file}.`);
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  // Customers' data is for the service's user only. SQLite gives its -wal and -shm files the mode of
+  // the database file, so creating that one 0600 is enough; older folders are tightened here.
+  closeSync(openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`])
+    if (existsSync(name)) chmodSync(name, 0o600);
   const db = new Database(file);
   // The till writes from its own process while the service runs.
   db.pragma('journal_mode = WAL');

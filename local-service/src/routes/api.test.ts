@@ -1,5 +1,7 @@
 import { readFileSync, statSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
+import type { LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type {
   RestaurantRecord,
@@ -9,7 +11,7 @@ import type {
 import { issueToken } from '../auth';
 import { listMigrations } from '../db/database';
 import { JWT_SECRET_FILE } from '../secrets';
-import { DEMO, testService, type TestService } from '../testing/helper';
+import { DEMO, listeningService, testService, type TestService } from '../testing/helper';
 
 const json = { 'content-type': 'application/json' };
 
@@ -124,18 +126,18 @@ describe('records', () => {
     expect(firebase.json().profile.fcm_token).toBe('device-token-2');
   });
 
-  it('keeps a photo as a data URL when the app sends one', async () => {
+  it('keeps a photo URL of up to 2,048 characters', async () => {
     const service = await testService();
     const { token } = await service.signIn();
-    const dataUrl = `data:image/png;base64,${Buffer.alloc(300000, 7).toString('base64')}`;
+    const url = `https://photos.example/${'p'.repeat(2048 - 'https://photos.example/'.length)}`;
     const response = await service.request({
       method: 'PUT',
       url: '/api/me',
       token,
-      payload: { profile_image_url: dataUrl },
+      payload: { profile_image_url: url },
     });
     expect(response.statusCode).toBe(200);
-    expect(response.json().profile.profile_image_url).toBe(dataUrl);
+    expect(response.json().profile.profile_image_url).toBe(url);
   });
 
   it('takes a password reset request for any well-formed address with the same answer', async () => {
@@ -630,6 +632,20 @@ describe('bad input', () => {
     ],
     ['profile: photo not a URL', 'PUT', '/me', { profile_image_url: 'photo.png' }, /not a URL/],
     [
+      'profile: photo as a data URL',
+      'PUT',
+      '/me',
+      { profile_image_url: `data:image/png;base64,${'A'.repeat(400)}` },
+      /http\(s\) URL/,
+    ],
+    [
+      'profile: photo URL over 2,048 characters',
+      'PUT',
+      '/me',
+      { profile_image_url: `https://photos.example/${'p'.repeat(2048)}` },
+      /profile_image_url must be at most 2048 characters/,
+    ],
+    [
       'profile: is_subscribed as text',
       'PUT',
       '/me',
@@ -790,6 +806,233 @@ describe('bad input', () => {
     expect(response.statusCode).toBe(413);
     expect(response.json()).toEqual({ error: { message: expect.any(String) } });
     expect(snapshot(service)).toEqual(before);
+  });
+
+  it('refuses a 2 MB body with 413 under the default limit, without reading it as fields', async () => {
+    const service = await testService();
+    const { token } = await service.signIn();
+    const before = snapshot(service);
+    const response = await service.request({
+      method: 'PUT',
+      url: '/api/me',
+      token,
+      payload: { first_name: 'x'.repeat(2_000_000) },
+    });
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toEqual({ error: { message: expect.any(String) } });
+    expect(snapshot(service)).toEqual(before);
+  });
+});
+
+describe('throttling of sign-in, registration and password reset', () => {
+  const signIn = (username: string, password = 'not-it') => ({
+    method: 'POST' as const,
+    url: '/api/api-token-auth',
+    payload: { username, password },
+  });
+  const register = (email: string) => ({
+    method: 'POST' as const,
+    url: '/api/me/register',
+    payload: {
+      email,
+      password: 'long-enough',
+      accepted_terms_and_conditions: true,
+      is_subscribed: false,
+    },
+  });
+  const reset = (email: string) => ({
+    method: 'PUT' as const,
+    url: '/api/me/reset_password',
+    payload: { email },
+  });
+  const expectThrottled = (response: LightMyRequestResponse) => {
+    expect(response.statusCode).toBe(429);
+    expect(response.json()).toEqual({
+      error: { message: expect.stringMatching(/try again in \d+/) },
+    });
+    expect(Number(response.headers['retry-after'])).toBeGreaterThan(0);
+  };
+
+  it('counts the three together per client address; another address is not held up', async () => {
+    const service = await testService({ CORVALA_AUTH_LIMIT_PER_ADDRESS: '3' });
+    type Attempt = ReturnType<typeof signIn | typeof register | typeof reset>;
+    const from = (remoteAddress: string, options: Attempt) =>
+      service.request({ ...options, remoteAddress });
+    expect((await from('10.0.0.1', signIn('a@corvala.test'))).statusCode).toBe(400);
+    expect((await from('10.0.0.1', register('b@corvala.test'))).statusCode).toBe(200);
+    expect((await from('10.0.0.1', reset(DEMO.email))).statusCode).toBe(200);
+    const before = snapshot(service);
+    for (const attempt of [
+      signIn(DEMO.email, DEMO.password),
+      register('c@corvala.test'),
+      reset(DEMO.email),
+    ])
+      expectThrottled(await from('10.0.0.1', attempt));
+    // Refused before the body is looked at: even a broken one.
+    expectThrottled(
+      await service.request({
+        ...signIn('x'),
+        payload: '{broken',
+        headers: json,
+        remoteAddress: '10.0.0.1',
+      }),
+    );
+    expect(snapshot(service)).toEqual(before);
+    expect((await from('10.0.0.2', signIn(DEMO.email, DEMO.password))).statusCode).toBe(200);
+  });
+
+  it('counts failed sign-ins per account whatever the address; successful ones do not use it up', async () => {
+    const service = await testService({ CORVALA_AUTH_LIMIT_PER_ACCOUNT: '3' });
+    for (let i = 0; i < 5; i++)
+      expect(
+        (await service.request({ ...signIn(DEMO.email, DEMO.password), remoteAddress: '10.1.0.1' }))
+          .statusCode,
+      ).toBe(200);
+    for (let i = 0; i < 3; i++)
+      expect(
+        (await service.request({ ...signIn(DEMO.email), remoteAddress: `10.2.0.${i}` })).statusCode,
+      ).toBe(400);
+    // The same account in other spellings, and even with the right password.
+    expectThrottled(
+      await service.request({ ...signIn(' DEMO@corvala.test '), remoteAddress: '10.3.0.1' }),
+    );
+    expectThrottled(
+      await service.request({ ...signIn(DEMO.email, DEMO.password), remoteAddress: '10.3.0.2' }),
+    );
+    await service.register('other@corvala.test');
+    expect((await service.request(signIn('other@corvala.test', 'secret-pass'))).statusCode).toBe(
+      200,
+    );
+  });
+
+  it('holds back a password guesser with the default settings', async () => {
+    const service = await testService();
+    const statuses: number[] = [];
+    for (let i = 0; i < 40 && !statuses.includes(429); i++)
+      statuses.push((await service.request(signIn(DEMO.email, `guess-${i}`))).statusCode);
+    expect(statuses).toContain(429);
+    expect(statuses.filter((s) => s === 400).length).toBeLessThanOrEqual(30);
+  });
+});
+
+describe('password hashing under load', () => {
+  const unthrottled = {
+    CORVALA_AUTH_LIMIT_PER_ADDRESS: '100000',
+    CORVALA_AUTH_LIMIT_PER_ACCOUNT: '100000',
+  };
+  const wrongSignIn = {
+    method: 'POST' as const,
+    url: '/api/api-token-auth',
+    payload: { username: DEMO.email, password: 'not-it' },
+  };
+
+  it('lets a signed-in request through ahead of the sign-ins waiting to be hashed', async () => {
+    const service = await testService({ ...unthrottled, CORVALA_HASH_CONCURRENCY: '1' });
+    const { token } = await service.signIn();
+    let finished = 0;
+    const flood = Array.from({ length: 16 }, () =>
+      service.request(wrongSignIn).then((response) => {
+        finished++;
+        return response.statusCode;
+      }),
+    );
+    await Promise.race(flood);
+    // Unqueued, the token check waits in the thread pool behind every hashing sent before it.
+    const me = await service.request({ method: 'GET', url: '/api/me', token });
+    const finishedBeforeMe = finished;
+    expect(me.statusCode).toBe(200);
+    expect(await Promise.all(flood)).toEqual(Array(16).fill(400));
+    expect(finishedBeforeMe).toBeLessThan(8);
+  });
+
+  it('answers 429 "busy" once the queue is full, and nothing else goes wrong', async () => {
+    const service = await testService({
+      ...unthrottled,
+      CORVALA_HASH_CONCURRENCY: '1',
+      CORVALA_HASH_QUEUE_LIMIT: '2',
+    });
+    const responses = await Promise.all(
+      Array.from({ length: 10 }, () => service.request(wrongSignIn)),
+    );
+    const statuses = responses.map((r) => r.statusCode);
+    expect(statuses.filter((s) => s === 400).length).toBeGreaterThanOrEqual(3);
+    const busy = responses.filter((r) => r.statusCode === 429);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(statuses.filter((s) => s !== 400 && s !== 429)).toEqual([]);
+    for (const response of busy) {
+      expect(response.json()).toEqual({ error: { message: expect.stringMatching(/busy/) } });
+      expect(response.headers['retry-after']).toBe('1');
+    }
+    // Once the flood is over, signing in works again.
+    await expect(service.signIn()).resolves.toHaveProperty('token');
+  });
+});
+
+describe('links', () => {
+  const rewardImages = (body: string) =>
+    (JSON.parse(body).data as RewardMilestoneRecord[]).flatMap((m) => m.reward.image ?? []);
+
+  it('builds reward picture URLs from the configured public origin, never from the Host header', async () => {
+    const service = await testService({ CORVALA_PUBLIC_ORIGIN: 'https://loyalty.example.com/' });
+    const response = await service.request({
+      method: 'GET',
+      url: '/api/reward_milestones',
+      headers: { host: 'evil.example' },
+    });
+    const images = rewardImages(response.body);
+    expect(images.length).toBeGreaterThan(0);
+    for (const image of images)
+      expect(image).toMatch(/^https:\/\/loyalty\.example\.com\/media\/rewards\//);
+  });
+
+  it('defaults to the address the service listens on', async () => {
+    const service = await listeningService();
+    const { port } = new URL(service.origin);
+    // A raw request, as fetch would not send a Host of our choosing.
+    const raw = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1', () =>
+        socket.write(
+          'GET /api/reward_milestones HTTP/1.1\r\nHost: evil.example\r\nConnection: close\r\n\r\n',
+        ),
+      );
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    const images = rewardImages(raw.slice(raw.indexOf('\r\n\r\n') + 4));
+    expect(images.length).toBeGreaterThan(0);
+    for (const image of images)
+      expect(image.startsWith(`${service.origin}/media/rewards/`)).toBe(true);
+  });
+});
+
+describe('slow and idle connections', () => {
+  /** Sends the bytes on a raw socket and resolves with all that comes back once the service closes it. */
+  const untilClosed = (port: number, bytes: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write(bytes));
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+  const request = (body: string, length = body.length) =>
+    'PUT /api/me HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+    `Content-Length: ${length}\r\n\r\n${body}`;
+
+  it.each([
+    ['half the headers', 'GET /api/appversion HTTP/1.1\r\nHost: 127.0.0.1\r\n', /^HTTP\/1\.1 408/],
+    ['half a body', request('{"first_name":', 100), /^HTTP\/1\.1 408/],
+    ['a whole request, kept alive', request('{}'), /^HTTP\/1\.1 401/],
+  ])('closes a connection that stalls after %s', async (_label, bytes, answer) => {
+    const service = await listeningService({
+      CORVALA_REQUEST_TIMEOUT_MS: '600',
+      CORVALA_HEADERS_TIMEOUT_MS: '300',
+      CORVALA_KEEPALIVE_TIMEOUT_MS: '300',
+    });
+    const text = await untilClosed(Number(new URL(service.origin).port), bytes);
+    expect(text).toMatch(answer);
   });
 });
 

@@ -1,13 +1,7 @@
 // The loyalty REST API as the app calls it.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import {
-  hashPassword,
-  issueToken,
-  readToken,
-  spendPasswordCheck,
-  tokenFromHeader,
-  verifyPassword,
-} from '../auth';
+import rateLimit, { type CreateRateLimitOptions } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+import { HashingBusyError, issueToken, readToken, tokenFromHeader } from '../auth';
 import {
   documentHtml,
   restaurantExists,
@@ -21,19 +15,38 @@ import {
   findCustomer,
   findCustomerByEmail,
   history,
+  recordPasswordResetRequest,
   toProfile,
   updateProfile,
   type CustomerRow,
   type ProfileChanges,
 } from '../customers';
-import * as f from '../fields';
-import { badRequest, refuseOtherMethods, unauthorized } from '../http';
+import { createFeedback } from '../feedback';
+import { badRequest, tooManyRequests, unauthorized, waitText } from '../http';
+import {
+  cleanText,
+  feedbackBody,
+  firebaseTokenBody,
+  normaliseEmail,
+  passwordResetBody,
+  profileBody,
+  registrationBody,
+  signInBody,
+  type FeedbackBody,
+  type FirebaseTokenBody,
+  type PasswordResetBody,
+  type ProfileBody,
+  type RegistrationBody,
+  type SignInBody,
+} from '../schemas';
+import { serviceOrigin } from '../settings';
 
 const EMAIL_TAKEN = 'That e-mail address is already registered.';
 const BAD_CREDENTIALS = 'Unable to sign in with the given e-mail address and password.';
+const BUSY = 'The service is busy. Please try again in a moment.';
 
 export async function apiRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  const { db, settings, secrets, hub } = ctx;
+  const { db, settings, secrets, hub, hasher } = ctx;
 
   async function currentCustomer(request: FastifyRequest): Promise<CustomerRow> {
     const header = request.headers.authorization;
@@ -54,186 +67,232 @@ export async function apiRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
   const isUniqueViolation = (error: unknown) =>
     (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
-  const origin = (request: FastifyRequest) =>
-    `${request.protocol}://${request.host || `${settings.host}:${settings.port}`}`;
+  // Reward pictures link to where clients reach the service, never to a Host header a client chose.
+  const publicOrigin = () => {
+    const address = app.server.address();
+    return serviceOrigin(
+      settings,
+      typeof address === 'object' && address ? address.port : settings.port,
+    );
+  };
 
-  function route(
+  // Sign-in, registration and password reset: counted per client address before the body is read, and per
+  // account once it is. Counters are shared by the three, so that one cannot be used to get round another.
+  await app.register(rateLimit, { global: false });
+  const limits = settings.authLimits;
+  // cache (how many keys the store holds; an evicted counter starts again from zero) is an option
+  // that the plugin takes but its types leave out.
+  const limiter = (options: CreateRateLimitOptions & { cache: number }) =>
+    app.createRateLimit(options);
+  const byAddress = limiter({
+    max: limits.perAddress,
+    timeWindow: limits.addressWindowSeconds * 1000,
+    cache: 20000,
+  });
+  const accountKeys = new WeakMap<FastifyRequest, string>();
+  const byAccount = limiter({
+    max: limits.perAccount,
+    timeWindow: limits.accountWindowSeconds * 1000,
+    keyGenerator: (request) => accountKeys.get(request) ?? '',
+    cache: 20000,
+  });
+
+  const throttleAddress = async (request: FastifyRequest, reply: FastifyReply) => {
+    const verdict = await byAddress(request);
+    if (!verdict.isAllowed && verdict.isExceeded)
+      return tooManyRequests(
+        reply,
+        verdict.ttlInSeconds,
+        `Too many attempts from this address. Please try again in ${waitText(verdict.ttlInSeconds)}.`,
+      );
+  };
+  const throttleAccount =
+    (field: 'username' | 'email') => async (request: FastifyRequest, reply: FastifyReply) => {
+      accountKeys.set(request, normaliseEmail((request.body as Record<string, string>)[field]));
+      const verdict = await byAccount(request);
+      if (!verdict.isAllowed && verdict.isExceeded)
+        return tooManyRequests(
+          reply,
+          verdict.ttlInSeconds,
+          `Too many attempts for this account. Please try again in ${waitText(verdict.ttlInSeconds)}.`,
+        );
+    };
+
+  function route<Body = unknown>(
     method: 'GET' | 'POST' | 'PUT',
     url: string,
-    handler: (request: FastifyRequest) => unknown,
+    handler: (request: FastifyRequest<{ Body: Body }>) => unknown,
+    options: { body?: FastifySchema['body']; throttle?: 'username' | 'email' } = {},
   ): void {
-    app.route({ method, url, handler: async (request) => handler(request) });
+    app.route<{ Body: Body }>({
+      method,
+      url,
+      schema: options.body ? { body: options.body } : undefined,
+      onRequest: options.throttle ? throttleAddress : undefined,
+      preHandler: options.throttle ? throttleAccount(options.throttle) : undefined,
+      handler: async (request) => handler(request),
+    });
   }
 
-  route('POST', '/api-token-auth', async (request) => {
-    const body = f.jsonObject(request.body);
-    const username = f.email(f.requiredText(body, 'username', 254), 'username');
-    const password = f.requiredText(body, 'password', 128);
-    if (password === '') throw badRequest('password is required.');
-    const customer = findCustomerByEmail(db, username);
-    if (!customer) {
-      await spendPasswordCheck(password);
-      throw badRequest(BAD_CREDENTIALS);
-    }
-    if (!(await verifyPassword(password, customer.password_hash)))
-      throw badRequest(BAD_CREDENTIALS);
-    return signedIn(customer);
+  // A full hashing queue is an overload, not a fault of the request.
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof HashingBusyError) return tooManyRequests(reply, 1, BUSY);
+    throw error;
   });
-  refuseOtherMethods(app, '/api-token-auth', ['POST']);
 
-  route('POST', '/me/register', async (request) => {
-    const body = f.jsonObject(request.body);
-    const email = f.email(f.requiredText(body, 'email', 254));
-    const password = f.newPassword(body);
-    if (!f.requiredBoolean(body, 'accepted_terms_and_conditions')) {
-      throw badRequest('Please accept the terms and conditions to register.');
-    }
-    const isSubscribed = f.requiredBoolean(body, 'is_subscribed');
-    if (findCustomerByEmail(db, email)) throw badRequest(EMAIL_TAKEN);
-    const passwordHash = await hashPassword(password);
-    let customer: CustomerRow;
-    try {
-      customer = createCustomer(db, { email, passwordHash, isSubscribed });
-    } catch (error) {
-      // Two registrations of one address at the same moment.
-      if (isUniqueViolation(error)) throw badRequest(EMAIL_TAKEN);
-      throw error;
-    }
-    hub.check();
-    return signedIn(customer);
-  });
-  refuseOtherMethods(app, '/me/register', ['POST']);
+  route<SignInBody>(
+    'POST',
+    '/api-token-auth',
+    async (request) => {
+      const username = normaliseEmail(request.body.username);
+      const { password } = request.body;
+      const customer = findCustomerByEmail(db, username);
+      if (!customer) {
+        await hasher.spend(password);
+        throw badRequest(BAD_CREDENTIALS);
+      }
+      if (!(await hasher.verify(password, customer.password_hash)))
+        throw badRequest(BAD_CREDENTIALS);
+      // Only failures count against the account.
+      await byAccount(request, { refund: true });
+      return signedIn(customer);
+    },
+    { body: signInBody, throttle: 'username' },
+  );
 
-  route('PUT', '/me/reset_password', async (request) => {
-    const body = f.jsonObject(request.body);
-    const email = f.email(f.requiredText(body, 'email', 254));
-    const customer = findCustomerByEmail(db, email);
-    // The same answer either way, so that the form does not reveal who is registered.
-    if (customer) {
-      db.prepare(
-        'INSERT INTO password_reset_requests (customer_id, requested_at) VALUES (?, ?)',
-      ).run(customer.id, new Date().toISOString());
-    }
-    return {
-      message:
-        'If that e-mail address is registered, a link to reset the password has been sent to it.',
-    };
-  });
-  refuseOtherMethods(app, '/me/reset_password', ['PUT']);
+  route<RegistrationBody>(
+    'POST',
+    '/me/register',
+    async (request) => {
+      const email = normaliseEmail(request.body.email);
+      const { password, is_subscribed: isSubscribed } = request.body;
+      if (!request.body.accepted_terms_and_conditions) {
+        throw badRequest('Please accept the terms and conditions to register.');
+      }
+      if (findCustomerByEmail(db, email)) throw badRequest(EMAIL_TAKEN);
+      const passwordHash = await hasher.hash(password);
+      let customer: CustomerRow;
+      try {
+        customer = createCustomer(db, { email, passwordHash, isSubscribed });
+      } catch (error) {
+        // Two registrations of one address at the same moment.
+        if (isUniqueViolation(error)) throw badRequest(EMAIL_TAKEN);
+        throw error;
+      }
+      hub.check();
+      return signedIn(customer);
+    },
+    { body: registrationBody, throttle: 'email' },
+  );
+
+  route<PasswordResetBody>(
+    'PUT',
+    '/me/reset_password',
+    async (request) => {
+      const customer = findCustomerByEmail(db, normaliseEmail(request.body.email));
+      // The same answer either way, so that the form does not reveal who is registered.
+      if (customer) recordPasswordResetRequest(db, customer.id);
+      return {
+        message:
+          'If that e-mail address is registered, a link to reset the password has been sent to it.',
+      };
+    },
+    { body: passwordResetBody, throttle: 'email' },
+  );
 
   route('GET', '/me', async (request) => ({ profile: toProfile(await currentCustomer(request)) }));
-  route('PUT', '/me', async (request) => {
-    const customer = await currentCustomer(request);
-    const body = f.jsonObject(request.body);
-    const changes: ProfileChanges = {
-      first_name: f.optionalText(body, 'first_name', 100),
-      last_name: f.optionalText(body, 'last_name', 100),
-      mobile: f.mobile(f.optionalText(body, 'mobile', 32)),
-      birthday: f.birthday(f.optionalText(body, 'birthday', 40)),
-      profile_image_url: f.imageUrl(
-        f.optionalText(body, 'profile_image_url', settings.bodyLimitBytes),
-      ),
-      is_subscribed: f.optionalBoolean(body, 'is_subscribed'),
-      fcm_token: f.optionalText(body, 'fcm_token', 4096),
-    };
-    if (body.email !== undefined) {
-      if (typeof body.email !== 'string') throw badRequest('email must be a text.');
-      const email = f.email(body.email);
-      const owner = findCustomerByEmail(db, email);
-      if (owner && owner.id !== customer.id) throw badRequest(EMAIL_TAKEN);
-      changes.email = email;
-    }
-    let row: CustomerRow;
-    try {
-      row = updateProfile(db, customer.id, changes).row;
-    } catch (error) {
-      if (isUniqueViolation(error)) throw badRequest(EMAIL_TAKEN);
-      throw error;
-    }
-    hub.check();
-    return { profile: toProfile(row) };
-  });
-  refuseOtherMethods(app, '/me', ['GET', 'PUT']);
+  route<ProfileBody>(
+    'PUT',
+    '/me',
+    async (request) => {
+      const customer = await currentCustomer(request);
+      const body = request.body;
+      const changes: ProfileChanges = {
+        first_name: cleanText(body.first_name),
+        last_name: cleanText(body.last_name),
+        mobile: cleanText(body.mobile),
+        birthday: cleanText(body.birthday),
+        profile_image_url: cleanText(body.profile_image_url),
+        is_subscribed: body.is_subscribed,
+        fcm_token: cleanText(body.fcm_token),
+      };
+      if (body.email !== undefined) {
+        const email = normaliseEmail(body.email);
+        const owner = findCustomerByEmail(db, email);
+        if (owner && owner.id !== customer.id) throw badRequest(EMAIL_TAKEN);
+        changes.email = email;
+      }
+      let row: CustomerRow;
+      try {
+        row = updateProfile(db, customer.id, changes).row;
+      } catch (error) {
+        if (isUniqueViolation(error)) throw badRequest(EMAIL_TAKEN);
+        throw error;
+      }
+      hub.check();
+      return { profile: toProfile(row) };
+    },
+    { body: profileBody },
+  );
 
   route('GET', '/transactions/history', async (request) =>
     history(db, (await currentCustomer(request)).id),
   );
-  refuseOtherMethods(app, '/transactions/history', ['GET']);
 
-  route('POST', '/feedback/create', async (request) => {
-    const customer = await currentCustomer(request);
-    const body = f.jsonObject(request.body);
-    if (!Object.prototype.hasOwnProperty.call(body, 'selected_restaurant')) {
-      throw badRequest('selected_restaurant is required (a restaurant id, or null).');
-    }
-    const restaurant = restaurantId(body.selected_restaurant);
-    if (restaurant !== null && !restaurantExists(db, restaurant))
-      throw badRequest('selected_restaurant is not one of our restaurants.');
-    const type = body.feedback_type;
-    if (type !== 'app customer_service' && type !== 'app tech_support') {
-      throw badRequest('feedback_type must be "app customer_service" or "app tech_support".');
-    }
-    const scores =
-      type === 'app customer_service'
-        ? [f.score(body, 'food_score'), f.score(body, 'service_score')]
-        : [null, null];
-    const comment = f.requiredText(body, 'feedback_response', 5000);
-    const createdAt = new Date().toISOString();
-    const result = db
-      .prepare(
-        `INSERT INTO feedback (customer_id, restaurant_id, feedback_type, food_score, service_score, feedback_response, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(customer.id, restaurant, type, scores[0], scores[1], comment, createdAt);
-    return {
-      data: {
-        id: Number(result.lastInsertRowid),
-        feedback_type: type,
-        selected_restaurant: restaurant,
-        created_at: createdAt,
-      },
-    };
-  });
-  refuseOtherMethods(app, '/feedback/create', ['POST']);
+  route<FeedbackBody>(
+    'POST',
+    '/feedback/create',
+    async (request) => {
+      const customer = await currentCustomer(request);
+      const body = request.body;
+      const restaurant =
+        body.selected_restaurant === null ? null : Number(body.selected_restaurant);
+      if (restaurant !== null && !restaurantExists(db, restaurant))
+        throw badRequest('selected_restaurant is not one of our restaurants.');
+      const type = body.feedback_type;
+      const scored = type === 'app customer_service';
+      const createdAt = new Date().toISOString();
+      const id = createFeedback(db, {
+        customerId: customer.id,
+        restaurantId: restaurant,
+        type,
+        foodScore: scored ? (body.food_score as number) : null,
+        serviceScore: scored ? (body.service_score as number) : null,
+        comment: body.feedback_response,
+        createdAt,
+      });
+      return {
+        data: { id, feedback_type: type, selected_restaurant: restaurant, created_at: createdAt },
+      };
+    },
+    { body: feedbackBody },
+  );
 
-  route('POST', '/firebase-token', async (request) => {
-    const customer = await currentCustomer(request);
-    const body = f.jsonObject(request.body);
-    const token = f.optionalText(body, 'fcm_token', 4096) ?? f.optionalText(body, 'token', 4096);
-    if (!token) throw badRequest('fcm_token is required.');
-    const { row } = updateProfile(db, customer.id, { fcm_token: token });
-    hub.check();
-    return { profile: toProfile(row) };
-  });
-  refuseOtherMethods(app, '/firebase-token', ['POST']);
+  route<FirebaseTokenBody>(
+    'POST',
+    '/firebase-token',
+    async (request) => {
+      const customer = await currentCustomer(request);
+      const token = cleanText(request.body.fcm_token) ?? cleanText(request.body.token);
+      if (!token) throw badRequest('fcm_token is required.');
+      const { row } = updateProfile(db, customer.id, { fcm_token: token });
+      hub.check();
+      return { profile: toProfile(row) };
+    },
+    { body: firebaseTokenBody },
+  );
 
   // Public content: the Authorization header, stale or not, is ignored here.
   route('GET', '/appversion', async () => ({ app_version: settings.appVersion }));
-  refuseOtherMethods(app, '/appversion', ['GET']);
-
   route('GET', '/social', async () => ({ social_link_json: socialLinks(db) }));
-  refuseOtherMethods(app, '/social', ['GET']);
-
   route('GET', '/restaurants', async () => ({ data: restaurants(db) }));
-  refuseOtherMethods(app, '/restaurants', ['GET']);
-
-  route('GET', '/reward_milestones', async (request) => ({
-    data: rewardMilestones(db, origin(request)),
+  route('GET', '/reward_milestones', async () => ({
+    data: rewardMilestones(db, publicOrigin()),
   }));
-  refuseOtherMethods(app, '/reward_milestones', ['GET']);
 
   for (const name of ['terms', 'privacy'] as const) {
     app.get(`/${name}`, async (_request, reply) =>
       reply.type('text/html; charset=utf-8').send(documentHtml(db, name) ?? ''),
     );
-    refuseOtherMethods(app, `/${name}`, ['GET']);
   }
-}
-
-function restaurantId(value: unknown): number | null {
-  if (value === null) return null;
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
-  // Identifiers may travel as text.
-  if (typeof value === 'string' && /^[1-9]\d{0,15}$/.test(value)) return Number(value);
-  throw badRequest('selected_restaurant must be a restaurant id or null.');
 }

@@ -173,6 +173,33 @@ describe('realtime node stream', () => {
     check(await response.json());
   });
 
+  it('caps the open streams per client address and frees a place when one closes', async () => {
+    const { profile, nodeUrl } = await signedInService({ CORVALA_STREAMS_PER_ADDRESS: '2' });
+    const open = [await openStream(nodeUrl(profile.id)), await openStream(nodeUrl(profile.id))];
+    for (const stream of open) expect((await stream.next()).event).toBe('put');
+
+    const refused = await fetch(nodeUrl(profile.id), { headers: { Accept: 'text/event-stream' } });
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await refused.json()).toEqual({ error: { message: expect.stringMatching(/streams/) } });
+    // Reading the value is not a stream.
+    expect((await fetch(nodeUrl(profile.id))).status).toBe(200);
+
+    await open[0].reader.cancel();
+    // The service learns of the close a moment later.
+    const deadline = Date.now() + 3000;
+    for (;;) {
+      const again = await fetch(nodeUrl(profile.id), { headers: { Accept: 'text/event-stream' } });
+      if (again.status === 200) {
+        await again.body!.cancel();
+        break;
+      }
+      await again.body?.cancel();
+      if (Date.now() > deadline) throw new Error('the closed stream still counts');
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  });
+
   it('ends open streams when the service stops', async () => {
     const { service, profile, nodeUrl } = await signedInService();
     const stream = await openStream(nodeUrl(profile.id));

@@ -3,13 +3,15 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { badRequest, refuseOtherMethods } from '../http';
+import { badRequest, tooManyRequests } from '../http';
 import { readNode } from '../realtime';
 
 const NODE_URL = /^([A-Za-z0-9_-]{1,128})\.json$/;
 
 export async function rtdbRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const streams = new Set<ServerResponse>();
+  const perAddress = new Map<string, number>();
+  const limit = ctx.settings.streamsPerAddress;
 
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => {
@@ -27,6 +29,18 @@ export async function rtdbRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
       return reply
         .type('application/json; charset=utf-8')
         .send(JSON.stringify(readNode(ctx.db, path).value));
+
+    // Each stream holds a socket and a listener for as long as the client likes.
+    const address = request.ip;
+    const open = perAddress.get(address) ?? 0;
+    if (open >= limit) {
+      return tooManyRequests(
+        reply,
+        10,
+        `Too many open streams from this address (at most ${limit}); close one and try again.`,
+      );
+    }
+    perAddress.set(address, open + 1);
 
     const raw = reply.raw;
     const headers: Record<string, string | number | string[]> = {};
@@ -56,7 +70,13 @@ export async function rtdbRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
 
     const keepAlive = setInterval(() => send('keep-alive', null), ctx.settings.keepAliveMs);
     streams.add(raw);
+    let closed = false;
     const close = () => {
+      if (closed) return;
+      closed = true;
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
       clearInterval(keepAlive);
       unsubscribe();
       streams.delete(raw);
@@ -64,5 +84,4 @@ export async function rtdbRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
     request.raw.on('close', close);
     raw.on('close', close);
   });
-  refuseOtherMethods(app, '/*', ['GET']);
 }

@@ -1,17 +1,20 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync } from 'node:fs';
+import { chmodSync, existsSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AwsClient } from 'aws4fetch';
 import { describe, expect, it } from 'vitest';
-import { listeningService } from '../testing/helper';
+import { listeningService, tempDataDir } from '../testing/helper';
 
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489',
   'hex',
 );
 
-async function photoStore(env: Record<string, string> = {}) {
-  const service = await listeningService({ CORVALA_APP_ORIGINS: 'http://127.0.0.1:5173', ...env });
+async function photoStore(env: Record<string, string> = {}, dataDir?: string) {
+  const service = await listeningService(
+    { CORVALA_APP_ORIGINS: 'http://127.0.0.1:5173', ...env },
+    dataDir,
+  );
   const { bucket, region, accessKeyId, secretAccessKey } = service.s3;
   const client = new AwsClient({ accessKeyId, secretAccessKey, region, service: 's3', retries: 0 });
   const objectUrl = (key: string) => `${service.appEnv.VITE_S3_ENDPOINT}/${bucket}/${key}`;
@@ -22,12 +25,14 @@ async function photoStore(env: Record<string, string> = {}) {
   return { service, client, objectUrl, storedFiles, region, accessKeyId, secretAccessKey };
 }
 
+const VICTIM = 'corvala_profile_image_victim.png';
+
 describe('photo store', () => {
   it.each([
     ['the app object name', 'corvala_profile_image_42.png'],
-    ['a key with folders, blanks and accents', 'folder/with space/ü-photo.png'],
-    ['a key with characters that RFC 3986 escapes', "a+b(1)!'*.png"],
-  ])('stores a signed PUT under %s and serves it with its content type', async (_label, key) => {
+    ['a name with blanks and accents', 'corvala_profile_image_with space ü.jpeg'],
+    ['a name with characters that RFC 3986 escapes', "corvala_profile_image_a+b(1)!'*.png"],
+  ])('stores a signed PUT under %s and serves it as an image only', async (_label, key) => {
     const { client, objectUrl } = await photoStore();
     const put = await client.fetch(objectUrl(key), {
       method: 'PUT',
@@ -41,6 +46,8 @@ describe('photo store', () => {
     const get = await fetch(objectUrl(key.split('/').map(encodeURIComponent).join('/')));
     expect(get.status).toBe(200);
     expect(get.headers.get('content-type')).toBe('image/png');
+    expect(get.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(get.headers.get('content-security-policy')).toBe('sandbox');
     expect(Buffer.from(await get.arrayBuffer())).toEqual(PNG);
     expect(
       (
@@ -55,18 +62,18 @@ describe('photo store', () => {
     const { client, objectUrl } = await photoStore();
     const second = Buffer.from('second version');
     const sha = createHash('sha256').update(second).digest('hex');
-    await client.fetch(objectUrl('p.png'), {
+    await client.fetch(objectUrl('corvala_profile_image_7.png'), {
       method: 'PUT',
       body: PNG,
       headers: { 'Content-Type': 'image/png' },
     });
-    const put = await client.fetch(objectUrl('p.png'), {
+    const put = await client.fetch(objectUrl('corvala_profile_image_7.png'), {
       method: 'PUT',
       body: second,
-      headers: { 'Content-Type': 'image/jpeg', 'X-Amz-Content-Sha256': sha },
+      headers: { 'Content-Type': 'Image/JPEG; charset=binary', 'X-Amz-Content-Sha256': sha },
     });
     expect(put.status).toBe(200);
-    const get = await fetch(objectUrl('p.png'));
+    const get = await fetch(objectUrl('corvala_profile_image_7.png'));
     expect(get.headers.get('content-type')).toBe('image/jpeg');
     expect(await get.text()).toBe('second version');
   });
@@ -76,7 +83,7 @@ describe('photo store', () => {
     ctx: Awaited<ReturnType<typeof photoStore>>,
     init: Record<string, unknown> = {},
   ) =>
-    ctx.client.sign(ctx.objectUrl('victim.png'), {
+    ctx.client.sign(ctx.objectUrl(VICTIM), {
       method: 'PUT',
       body: PNG,
       headers: { 'Content-Type': 'image/png' },
@@ -100,7 +107,7 @@ describe('photo store', () => {
       'no signature at all',
       403,
       'AccessDenied',
-      (ctx) => fetch(ctx.objectUrl('victim.png'), { method: 'PUT', body: PNG }),
+      (ctx) => fetch(ctx.objectUrl(VICTIM), { method: 'PUT', body: PNG }),
     ],
     [
       'signed with the wrong secret',
@@ -113,7 +120,7 @@ describe('photo store', () => {
           region: ctx.region,
           service: 's3',
           retries: 0,
-        }).fetch(ctx.objectUrl('victim.png'), { method: 'PUT', body: PNG }),
+        }).fetch(ctx.objectUrl(VICTIM), { method: 'PUT', body: PNG }),
     ],
     [
       'an unknown access key',
@@ -127,7 +134,7 @@ describe('photo store', () => {
           region: ctx.region,
           service: 's3',
           retries: 0,
-        }).fetch(ctx.objectUrl('victim.png'), { method: 'PUT', body: PNG }),
+        }).fetch(ctx.objectUrl(VICTIM), { method: 'PUT', body: PNG }),
     ],
     [
       'another region',
@@ -140,13 +147,14 @@ describe('photo store', () => {
           region: 'us-east-1',
           service: 's3',
           retries: 0,
-        }).fetch(ctx.objectUrl('victim.png'), { method: 'PUT', body: PNG }),
+        }).fetch(ctx.objectUrl(VICTIM), { method: 'PUT', body: PNG }),
     ],
     [
       'sent to another key than signed',
       403,
       'SignatureDoesNotMatch',
-      async (ctx) => resend(await signedPut(ctx), { url: ctx.objectUrl('other.png') }),
+      async (ctx) =>
+        resend(await signedPut(ctx), { url: ctx.objectUrl('corvala_profile_image_other.png') }),
     ],
     [
       'the date changed after signing',
@@ -209,7 +217,7 @@ describe('photo store', () => {
       403,
       'AuthorizationHeaderMalformed',
       (ctx) =>
-        fetch(ctx.objectUrl('victim.png'), {
+        fetch(ctx.objectUrl(VICTIM), {
           method: 'PUT',
           body: PNG,
           headers: { authorization: 'AWS AKIA:abc' },
@@ -225,21 +233,22 @@ describe('photo store', () => {
       expect(response.status).toBe(status);
       expect(await response.text()).toContain(`<Code>${code}</Code>`);
       expect(ctx.storedFiles()).toEqual([]);
-      expect((await fetch(ctx.objectUrl('victim.png'))).status).toBe(404);
-      expect((await fetch(ctx.objectUrl('other.png'))).status).toBe(404);
+      expect((await fetch(ctx.objectUrl(VICTIM))).status).toBe(404);
+      expect((await fetch(ctx.objectUrl('corvala_profile_image_other.png'))).status).toBe(404);
     },
   );
 
   it('answers unknown buckets and objects with 404 and an oversized object with 413', async () => {
     const ctx = await photoStore({ CORVALA_S3_MAX_OBJECT_BYTES: '1000' });
     const otherBucket = ctx
-      .objectUrl('x.png')
+      .objectUrl('corvala_profile_image_1.png')
       .replace(`/${ctx.service.s3.bucket}/`, '/other-bucket/');
     expect((await ctx.client.fetch(otherBucket, { method: 'PUT', body: PNG })).status).toBe(404);
-    expect((await fetch(ctx.objectUrl('never-stored.png'))).status).toBe(404);
-    const big = await ctx.client.fetch(ctx.objectUrl('big.png'), {
+    expect((await fetch(ctx.objectUrl('corvala_profile_image_2.png'))).status).toBe(404);
+    const big = await ctx.client.fetch(ctx.objectUrl('corvala_profile_image_3.png'), {
       method: 'PUT',
       body: Buffer.alloc(2000),
+      headers: { 'Content-Type': 'image/png' },
     });
     expect(big.status).toBe(413);
     expect(ctx.storedFiles()).toEqual([]);
@@ -260,9 +269,12 @@ describe('photo store', () => {
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
     expect(preflight.headers.get('access-control-allow-methods')).toContain('PUT');
-    expect(preflight.headers.get('access-control-allow-headers')).toBe(
-      'authorization, content-type, x-amz-content-sha256, x-amz-date',
-    );
+    expect(
+      preflight.headers
+        .get('access-control-allow-headers')
+        ?.split(',')
+        .map((h) => h.trim()),
+    ).toEqual(['authorization', 'content-type', 'x-amz-content-sha256', 'x-amz-date']);
     const put = await ctx.client.fetch(ctx.objectUrl('corvala_profile_image_1.png'), {
       method: 'PUT',
       body: PNG,
@@ -270,5 +282,100 @@ describe('photo store', () => {
     });
     expect(put.headers.get('access-control-allow-origin')).toBe(origin);
     expect(put.headers.get('access-control-expose-headers')).toContain('ETag');
+  });
+
+  it.each([
+    [
+      'a page under a photo name',
+      'corvala_profile_image_1.jpeg',
+      'text/html',
+      400,
+      'InvalidArgument',
+    ],
+    [
+      'an SVG under a photo name',
+      'corvala_profile_image_1.png',
+      'image/svg+xml',
+      400,
+      'InvalidArgument',
+    ],
+    ['no content type', 'corvala_profile_image_1.png', undefined, 400, 'InvalidArgument'],
+    ['a key outside the photo names', 'index.html', 'image/png', 403, 'AccessDenied'],
+    ['a photo name in a folder', 'x/corvala_profile_image_1.png', 'image/png', 403, 'AccessDenied'],
+    [
+      'a photo name with a folder',
+      'corvala_profile_image_1/x.png',
+      'image/png',
+      403,
+      'AccessDenied',
+    ],
+    ['an SVG name', 'corvala_profile_image_1.svg', 'image/png', 403, 'AccessDenied'],
+    ['a name without a format', 'corvala_profile_image_1', 'image/png', 403, 'AccessDenied'],
+    ['the bare prefix', 'corvala_profile_image_.png', 'image/png', 403, 'AccessDenied'],
+    ['a control character', 'corvala_profile_image_1\u0007.png', 'image/png', 403, 'AccessDenied'],
+  ])('refuses a signed PUT of %s and stores nothing', async (_label, key, type, status, code) => {
+    const ctx = await photoStore();
+    const put = await ctx.client.fetch(ctx.objectUrl(key), {
+      method: 'PUT',
+      body: Buffer.from('<html><script>alert(1)</script></html>'),
+      headers: type ? { 'Content-Type': type } : {},
+    });
+    expect(put.status).toBe(status);
+    expect(put.headers.get('content-type')).toContain('application/xml');
+    expect(await put.text()).toContain(`<Code>${code}</Code>`);
+    expect(ctx.storedFiles()).toEqual([]);
+    expect((await fetch(ctx.objectUrl(key))).status).toBe(404);
+  });
+
+  const putPhoto = (ctx: Awaited<ReturnType<typeof photoStore>>, key: string) =>
+    ctx.client.fetch(ctx.objectUrl(key), {
+      method: 'PUT',
+      body: PNG,
+      headers: { 'Content-Type': 'image/png' },
+    });
+  const filesUnder = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
+    );
+  const openToOthers = (dir: string) =>
+    filesUnder(dir).filter((file) => (statSync(file).mode & 0o077) !== 0);
+
+  it("creates the data folder's files for their owner only, and tightens an older folder", async () => {
+    const dataDir = tempDataDir();
+    const first = await photoStore({}, dataDir);
+    expect((await putPhoto(first, 'corvala_profile_image_5.png')).status).toBe(200);
+    const database = join(dataDir, 'corvala.sqlite');
+    expect(filesUnder(dataDir)).toContain(database);
+    expect(openToOthers(dataDir)).toEqual([]);
+    expect(statSync(dataDir).mode & 0o077).toBe(0);
+    await first.service.close();
+
+    // A folder made before the service cared.
+    chmodSync(database, 0o644);
+    await photoStore({}, dataDir);
+    expect(statSync(database).mode & 0o777).toBe(0o600);
+  });
+
+  it('clears uploads that a killed process left half-written, and nothing else, at start', async () => {
+    const dataDir = tempDataDir();
+    const first = await photoStore({}, dataDir);
+    expect((await putPhoto(first, 'corvala_profile_image_5.png')).status).toBe(200);
+    await first.service.close();
+
+    // What a process killed between writing and renaming leaves behind.
+    const bucketDir = join(dataDir, 'objects', first.service.s3.bucket);
+    const stray = join(bucketDir, `.${'a'.repeat(64)}.0badf00d`);
+    const notOurs = join(bucketDir, '.notes');
+    for (const file of [stray, notOurs]) {
+      writeFileSync(file, 'half a photo');
+      const anHourAgo = new Date(Date.now() - 3600_000);
+      utimesSync(file, anHourAgo, anHourAgo);
+    }
+
+    const second = await photoStore({}, dataDir);
+    expect(existsSync(stray)).toBe(false);
+    expect(existsSync(notOurs)).toBe(true);
+    const get = await fetch(second.objectUrl('corvala_profile_image_5.png'));
+    expect(Buffer.from(await get.arrayBuffer())).toEqual(PNG);
   });
 });

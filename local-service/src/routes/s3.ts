@@ -1,19 +1,22 @@
 // An S3-compatible, path-style photo store: signed PUT, public GET, objects as files in the data folder.
-import { createHash, randomBytes } from 'node:crypto';
-import { createReadStream, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
-import { describeError, refuseOtherMethods } from '../http';
+import { describeError } from '../http';
+import { ObjectStore } from '../objects';
 import { verifySigV4 } from '../sigv4';
 
-interface ObjectRow {
-  file: string;
-  content_type: string;
-  etag: string;
-  size: number;
-  updated_at: string;
-}
+// The only objects the app stores: profile photos named by the app's prefix, the profile id and the format.
+const PHOTO_KEY = /^corvala_profile_image_[^/\p{Cc}]{1,200}\.(png|jpe?g|webp|gif)$/iu;
+const PHOTO_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp', 'image/gif']);
+
+/** The media type of a Content-Type header, without parameters, lower-case. */
+const mediaType = (header: string | undefined) =>
+  String(header ?? '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase();
 
 const escapeXml = (text: string) => text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -39,7 +42,13 @@ export async function s3Routes(
   prefix: string,
 ): Promise<void> {
   const { db, settings, secrets } = ctx;
-  const root = join(settings.dataDir, 'objects');
+  const store = new ObjectStore(db, join(settings.dataDir, 'objects'));
+  store.clearStrayUploads();
+
+  // Whatever a stored object holds, a browser must not run it as a page of the service's origin.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff').header('Content-Security-Policy', 'sandbox');
+  });
 
   // Any content type: objects are bytes.
   app.removeAllContentTypeParsers();
@@ -82,13 +91,6 @@ export async function s3Routes(
       : s3Error(reply, 400, 'InvalidArgument', 'Give an object key after the bucket.', request.url);
   }
 
-  const findObject = (bucket: string, key: string) =>
-    db
-      .prepare(
-        'SELECT file, content_type, etag, size, updated_at FROM objects WHERE bucket = ? AND key = ?',
-      )
-      .get(bucket, key) as ObjectRow | undefined;
-
   app.put('/:bucket/*', async (request, reply) => {
     const verdict = verifySigV4(
       {
@@ -104,35 +106,27 @@ export async function s3Routes(
     const target = locate(request);
     if (!target || target.bucket !== settings.s3.bucket)
       return refuseTarget(reply, request, target);
-
-    const body = (request.body as Buffer | undefined) ?? Buffer.alloc(0);
-    const etag = `"${createHash('md5').update(body).digest('hex')}"`;
-    const file = createHash('sha256').update(target.key).digest('hex');
-    const dir = join(root, target.bucket);
-    mkdirSync(dir, { recursive: true });
-    // Write aside and rename, so that a reader never sees half an object.
-    const temporary = join(dir, `.${file}.${randomBytes(4).toString('hex')}`);
-    writeFileSync(temporary, body);
-    try {
-      renameSync(temporary, join(dir, file));
-    } catch (error) {
-      rmSync(temporary, { force: true });
-      throw error;
+    if (!PHOTO_KEY.test(target.key)) {
+      return s3Error(
+        reply,
+        403,
+        'AccessDenied',
+        'Only profile photos may be stored: corvala_profile_image_<name>.<png|jpg|jpeg|webp|gif>.',
+        request.url,
+      );
     }
-    const contentType = String(request.headers['content-type'] ?? '') || 'application/octet-stream';
-    db.prepare(
-      `INSERT INTO objects (bucket, key, file, content_type, etag, size, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (bucket, key) DO UPDATE SET file = excluded.file, content_type = excluded.content_type,
-         etag = excluded.etag, size = excluded.size, updated_at = excluded.updated_at`,
-    ).run(
-      target.bucket,
-      target.key,
-      file,
-      contentType,
-      etag,
-      body.length,
-      new Date().toISOString(),
-    );
+    const contentType = mediaType(request.headers['content-type']);
+    if (!PHOTO_TYPES.has(contentType)) {
+      return s3Error(
+        reply,
+        400,
+        'InvalidArgument',
+        'Content-Type must be image/png, image/jpeg, image/webp or image/gif.',
+        request.url,
+      );
+    }
+    const body = (request.body as Buffer | undefined) ?? Buffer.alloc(0);
+    const etag = store.put(target.bucket, target.key, body, contentType);
     return reply.code(200).header('ETag', etag).send();
   });
 
@@ -140,19 +134,21 @@ export async function s3Routes(
     const target = locate(request);
     if (!target || target.bucket !== settings.s3.bucket)
       return refuseTarget(reply, request, target);
-    const object = findObject(target.bucket, target.key);
+    const object = store.find(target.bucket, target.key);
     if (!object) return s3Error(reply, 404, 'NoSuchKey', 'The object does not exist.', request.url);
     // A profile photo keeps its name when replaced, so browsers must ask again each time.
     reply
       .header('ETag', object.etag)
-      .header('Last-Modified', new Date(object.updated_at).toUTCString())
+      .header('Last-Modified', new Date(object.updatedAt).toUTCString())
       .header('Cache-Control', 'no-cache');
     if (request.headers['if-none-match'] === object.etag) return reply.code(304).send();
+    // Objects stored before types were checked are served as plain bytes.
+    const type = PHOTO_TYPES.has(object.contentType)
+      ? object.contentType
+      : 'application/octet-stream';
     return reply
-      .type(object.content_type)
+      .type(type)
       .header('Content-Length', object.size)
-      .send(createReadStream(join(root, target.bucket, object.file)));
+      .send(createReadStream(object.path));
   });
-
-  refuseOtherMethods(app, '/:bucket/*', ['GET', 'PUT']);
 }

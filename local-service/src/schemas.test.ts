@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isBirthdayText } from './fields';
+import { isBirthdayText } from './schemas';
 import { EMAIL_PATTERN } from './settings';
 
 describe('birthday texts', () => {

@@ -1,0 +1,103 @@
+// Objects of the photo store: the bytes as files in the data folder, what is known of them in the database.
+import { createHash, randomBytes } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { join } from 'node:path';
+import type { Db } from './db/database';
+
+export interface StoredObject {
+  /** Path of the file that holds the bytes. */
+  path: string;
+  contentType: string;
+  etag: string;
+  size: number;
+  updatedAt: string;
+}
+
+interface ObjectRow {
+  file: string;
+  content_type: string;
+  etag: string;
+  size: number;
+  updated_at: string;
+}
+
+// ".<sha-256 of the key>.<random>": written aside, then renamed over the object.
+const TEMPORARY_FILE = /^\.[0-9a-f]{64}\.[0-9a-f]{8}$/;
+
+export class ObjectStore {
+  constructor(
+    private readonly db: Db,
+    private readonly root: string,
+  ) {}
+
+  find(bucket: string, key: string): StoredObject | undefined {
+    const row = this.db
+      .prepare(
+        'SELECT file, content_type, etag, size, updated_at FROM objects WHERE bucket = ? AND key = ?',
+      )
+      .get(bucket, key) as ObjectRow | undefined;
+    return (
+      row && {
+        path: join(this.root, bucket, row.file),
+        contentType: row.content_type,
+        etag: row.etag,
+        size: row.size,
+        updatedAt: row.updated_at,
+      }
+    );
+  }
+
+  /** Stores the bytes under the key, replacing what was there; answers the ETag. */
+  put(bucket: string, key: string, body: Buffer, contentType: string, now = new Date()): string {
+    const etag = `"${createHash('md5').update(body).digest('hex')}"`;
+    const file = createHash('sha256').update(key).digest('hex');
+    const dir = join(this.root, bucket);
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    // Write aside and rename, so that a reader never sees half an object.
+    const temporary = join(dir, `.${file}.${randomBytes(4).toString('hex')}`);
+    writeFileSync(temporary, body, { mode: 0o600 });
+    try {
+      renameSync(temporary, join(dir, file));
+    } catch (error) {
+      rmSync(temporary, { force: true });
+      throw error;
+    }
+    this.db
+      .prepare(
+        `INSERT INTO objects (bucket, key, file, content_type, etag, size, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (bucket, key) DO UPDATE SET file = excluded.file, content_type = excluded.content_type,
+           etag = excluded.etag, size = excluded.size, updated_at = excluded.updated_at`,
+      )
+      .run(bucket, key, file, contentType, etag, body.length, now.toISOString());
+    return etag;
+  }
+
+  /**
+   * Removes the half-written files of uploads that a killed process left behind. A live upload writes and
+   * renames its file in one go, so anything older than a few seconds is stray.
+   */
+  clearStrayUploads(olderThanMs = 5000, now = Date.now()): number {
+    if (!existsSync(this.root)) return 0;
+    let removed = 0;
+    for (const bucket of readdirSync(this.root, { withFileTypes: true })) {
+      if (!bucket.isDirectory()) continue;
+      const dir = join(this.root, bucket.name);
+      for (const name of readdirSync(dir)) {
+        if (!TEMPORARY_FILE.test(name)) continue;
+        const path = join(dir, name);
+        if (now - statSync(path).mtimeMs < olderThanMs) continue;
+        rmSync(path, { force: true });
+        removed++;
+      }
+    }
+    return removed;
+  }
+}
