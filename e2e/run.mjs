@@ -1,12 +1,12 @@
-// npm run test:e2e: checks that a browser is there, then runs the e2e project (extra arguments go to vitest).
+// npm run test:e2e: checks that a new enough browser is there, then runs the e2e project (extra arguments go to vitest).
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { findChromium } from '../scripts/chromium-path.mjs';
+import { chromiumProblem } from '../scripts/chromium-path.mjs';
 
-if (!findChromium()) {
-  console.error(
-    'Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.',
-  );
+// None found, or older than the tests need: say which, and how to fix it.
+const problem = chromiumProblem();
+if (problem) {
+  console.error(problem);
   process.exit(1);
 }
 const root = fileURLToPath(new URL('..', import.meta.url));
