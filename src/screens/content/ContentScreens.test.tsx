@@ -126,6 +126,34 @@ describe.each([
     expect(window.__ranScript).toBeUndefined();
     expect(location.pathname).toBe(path);
   });
+
+  it('lays nothing over the app: a document cannot position, style or raise its parts', async () => {
+    const { screen, store } = await renderWithStore(<Screen />, { path });
+    store.dispatch(
+      setCommonProp(
+        key,
+        `<h2>Covered</h2>
+        <a href="https://elsewhere.example" style="position:fixed;inset:0;z-index:99999;display:block">x</a>
+        <div class="ion-page loading-overlay" id="main">classed</div>
+        <div popover="manual" id="pop">popover</div>
+        <dialog open>dialog</dialog>
+        <svg><rect width="9999" height="9999"/></svg>
+        <style>* { visibility: hidden }</style>
+        <p><img src="data:image/png;base64,AAAA" alt="kept picture"></p>`,
+      ),
+    );
+    await expect.element(screen.getByRole('heading', { name: 'Covered' })).toBeVisible();
+    const doc = document.querySelector('.markup-document')!;
+    expect(doc.querySelectorAll('[style], [class], [id], [popover]')).toHaveLength(0);
+    expect(doc.querySelectorAll('dialog, svg, style')).toHaveLength(0);
+    expect(doc.querySelector('a')!.getAttribute('href')).toBe('https://elsewhere.example');
+    expect(doc.querySelector('img')!.getAttribute('alt')).toBe('kept picture');
+    // The top bar still takes the tap.
+    const bar = document.querySelector('.page-header ion-toolbar')!;
+    const box = bar.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    expect(bar.contains(hit)).toBe(true);
+  });
 });
 
 describe('documents not yet fetched', () => {
