@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import {
+  contentSecurityPolicyMeta,
   ionicModuleSideEffects,
   nonBlockingAppStyles,
   preloadTillScreen,
@@ -51,6 +52,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },
     }),
+    // Last: it hashes the page's inline scripts as the other plugins leave them.
+    contentSecurityPolicyMeta(),
   ],
   build: {
     target: 'es2022',

@@ -4,6 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  animationsDone,
   appURL,
   credentialsOf,
   newPhonePage,
@@ -13,6 +14,8 @@ import {
   setupBrowser,
   signInThroughStore,
   till,
+  waitForScreen,
+  type ScreenName,
 } from './helpers';
 
 const browser = setupBrowser();
@@ -25,53 +28,49 @@ interface ScreenCase {
   path: string;
   signedIn: boolean;
   menuEntry?: string;
-  /** Seen once the screen is drawn. */
-  ready: (page: Page) => ReturnType<Page['locator']>;
+  screen: ScreenName;
   /** What to do once it is drawn, before the check. */
   then?: (page: Page) => Promise<void>;
 }
-
-const title = (text: string) => (page: Page) =>
-  page.locator('ion-title.page-header-title', { hasText: text }).last();
 
 const screens: ScreenCase[] = [
   {
     name: 'dashboard',
     path: '/dashboard',
     signedIn: true,
-    ready: (page) => page.locator('.dashboard-title'),
+    screen: 'dashboard',
   },
   {
     name: 'login',
     path: '/login',
     signedIn: false,
-    ready: (page) => page.getByRole('button', { name: 'Login', exact: true }),
+    screen: 'login',
   },
   {
     name: 'register',
     path: '/register',
     signedIn: false,
-    ready: (page) => page.getByRole('button', { name: 'Register', exact: true }),
+    screen: 'register',
   },
   {
     name: 'reset-password',
     path: '/reset-password',
     signedIn: false,
-    ready: title('Reset Password'),
+    screen: 'reset',
   },
   {
     name: 'loyalty, Points',
     path: '/loyalty',
     signedIn: true,
     menuEntry: 'Loyalty',
-    ready: title('Loyalty'),
+    screen: 'loyalty',
   },
   {
     name: 'loyalty, Scan',
     path: '/loyalty',
     signedIn: true,
     menuEntry: 'Loyalty',
-    ready: title('Loyalty'),
+    screen: 'loyalty',
     then: (page) => pickTab(page, 'Scan'),
   },
   {
@@ -79,55 +78,55 @@ const screens: ScreenCase[] = [
     path: '/history',
     signedIn: true,
     menuEntry: 'History',
-    ready: title('History'),
+    screen: 'history',
   },
   {
     name: 'account',
     path: '/account',
     signedIn: true,
     menuEntry: 'My Account',
-    ready: title('My Account'),
+    screen: 'account',
   },
   {
     name: 'feedback',
     path: '/feedback',
     signedIn: true,
     menuEntry: 'Leave Feedback',
-    ready: title('Feedback'),
+    screen: 'feedback',
   },
   {
     name: 'locations',
     path: '/locations',
     signedIn: true,
     menuEntry: 'Locations',
-    ready: title('Location'),
+    screen: 'locations',
   },
   {
     name: 'social',
     path: '/social',
     signedIn: true,
     menuEntry: 'Social Media',
-    ready: title('Social Media'),
+    screen: 'social',
   },
   {
     name: 'terms',
     path: '/terms',
     signedIn: true,
     menuEntry: 'Terms & Conditions',
-    ready: title('Terms & Conditions'),
+    screen: 'terms',
   },
   {
     name: 'privacy',
     path: '/privacy',
     signedIn: true,
     menuEntry: 'Privacy Policy',
-    ready: title('Privacy Policy'),
+    screen: 'privacy',
   },
   {
     name: 'side menu',
     path: '/dashboard',
     signedIn: true,
-    ready: (page) => page.locator('.dashboard-title'),
+    screen: 'dashboard',
     then: async (page) => {
       await page.locator('ion-menu-button').click();
       await page
@@ -139,13 +138,10 @@ const screens: ScreenCase[] = [
 
 /** Waits until the screen is drawn, nothing is loading and Ionic's transitions are over. */
 async function settle(page: Page, screen: ScreenCase) {
-  await screen.ready(page).waitFor({ state: 'visible', timeout: 15000 });
+  await waitForScreen(page, screen.screen);
   await expect.poll(() => page.locator('.loading-overlay').count(), { timeout: 15000 }).toBe(0);
   await screen.then?.(page);
-  await page.waitForTimeout(600);
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
+  await animationsDone(page);
 }
 
 interface Finding {
@@ -196,8 +192,9 @@ describe.each(['light', 'dark'] as Scheme[])('accessibility in the %s theme', (c
     if (screen.menuEntry) {
       // A guarded address opened cold goes to the sign-in first; a customer gets there by the menu.
       await page.goto(appURL('/dashboard'));
-      await openMenuEntry(page, screen.menuEntry, { signedIn: true });
-      await expect.poll(() => new URL(page.url()).pathname, { timeout: 10000 }).toBe(screen.path);
+      await waitForScreen(page, 'dashboard');
+      await openMenuEntry(page, screen.menuEntry, { signedIn: true, to: screen.screen });
+      expect(new URL(page.url()).pathname).toBe(screen.path);
     } else {
       await page.goto(appURL(screen.path));
     }
@@ -226,7 +223,7 @@ describe('dialogs', () => {
         path: '/dashboard',
         credentials: credentialsOf(customer),
       });
-      await page.locator('.dashboard-title').waitFor({ state: 'visible', timeout: 15000 });
+      await waitForScreen(page, 'dashboard');
       await openMenuEntry(page, 'Loyalty', { signedIn: true });
       const card = page.locator('ion-card.reward-card').first();
       await card.waitFor({ state: 'visible', timeout: 15000 });
@@ -243,7 +240,7 @@ describe('dialogs', () => {
       await page.keyboard.press('Enter');
       const dialog = page.locator('dialog.voucher-dialog');
       await dialog.getByText('Voucher Info').waitFor({ state: 'visible', timeout: 10000 });
-      await page.waitForTimeout(500);
+      await animationsDone(page);
 
       // Inside the dialog, or nowhere on the page (past the last control the browser's own bar has it).
       const focusOutside = () =>

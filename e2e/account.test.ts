@@ -15,6 +15,7 @@ import {
   registerCustomer,
   setupBrowser,
   signInThroughStore,
+  waitForScreen,
 } from './helpers';
 
 const browser = setupBrowser();
@@ -30,7 +31,7 @@ type Customer = Awaited<ReturnType<typeof registerCustomer>>;
 /** Starts the app again, on the dashboard, and opens a menu entry. */
 async function restart(page: Page, menuEntry: string) {
   await page.goto(appURL('/dashboard'));
-  await expect.poll(() => new URL(page.url()).pathname, { timeout: 15000 }).toBe('/dashboard');
+  await waitForScreen(page, 'dashboard');
   await openMenuEntry(page, menuEntry, { signedIn: true });
 }
 
@@ -238,6 +239,7 @@ describe('locations and content screens', () => {
     const title = page.locator('.location-panel-title h2');
     try {
       await page.goto(`${e2e().appURL}/locations`);
+      await waitForScreen(page, 'locations');
       await expect.poll(() => title.textContent(), { timeout: 15000 }).toBe(names[0]);
       await page.getByRole('button', { name: 'Next location' }).click();
       await expect.poll(() => title.textContent()).toBe(names[1]);
@@ -255,20 +257,22 @@ describe('locations and content screens', () => {
     const { context, page } = await newPhonePage(browser());
     try {
       await page.goto(`${e2e().appURL}/social`);
+      await waitForScreen(page, 'social');
       await page.locator('.social-tile').first().waitFor({ state: 'visible', timeout: 15000 });
       const labels = await page.locator('.social-tile-label').allTextContents();
       expect(labels.map((l) => l.toLowerCase())).toEqual(
         Object.keys(social).map((k) => k.toLowerCase()),
       );
 
-      for (const [path, documentPath] of [
-        ['/terms', '/terms'],
-        ['/privacy', '/privacy'],
+      for (const [path, documentPath, screen] of [
+        ['/terms', '/terms', 'terms'],
+        ['/privacy', '/privacy', 'privacy'],
       ] as const) {
         const markup = String((await apiRequest('GET', documentPath)).body);
         const heading = /<h[1-3][^>]*>([^<]+)<\/h[1-3]>/i.exec(markup)?.[1]?.trim();
         expect(heading).toBeTruthy();
         await page.goto(`${e2e().appURL}${path}`);
+        await waitForScreen(page, screen);
         await page
           .locator('.markup-document')
           .getByText(heading!, { exact: true })

@@ -15,6 +15,7 @@ import {
   setupBrowser,
   signIn,
   till,
+  waitForScreen,
 } from './helpers';
 
 const browser = setupBrowser();
@@ -38,18 +39,22 @@ describe('a customer in the built app', () => {
     try {
       // A new customer finds the sign-in screen behind "Loyalty" and registers from there.
       await page.goto(appURL('/'));
-      await expect.poll(() => pathOf(page), { timeout: 15000 }).toBe('/dashboard');
+      await waitForScreen(page, 'dashboard');
+      expect(pathOf(page)).toBe('/dashboard');
       await page.locator('.dashboard-entries').getByText('Loyalty', { exact: true }).click();
-      await expect.poll(() => pathOf(page), { timeout: 10000 }).toBe('/login');
+      await waitForScreen(page, 'login');
+      expect(pathOf(page)).toBe('/login');
       await page.getByRole('button', { name: 'Register', exact: true }).click();
-      await expect.poll(() => pathOf(page)).toBe('/register');
+      await waitForScreen(page, 'register');
+      expect(pathOf(page)).toBe('/register');
 
       const email = `e2e-customer-${process.pid}-${Date.now()}@corvala.test`;
       const password = 'first visit 1';
       await fillSignIn(page, email, password);
       await page.getByRole('switch', { name: 'Accept T&Cs' }).click();
       await page.getByRole('button', { name: 'Register', exact: true }).click();
-      await expect.poll(() => pathOf(page), { timeout: 15000 }).toBe('/loyalty');
+      await waitForScreen(page, 'loyalty');
+      expect(pathOf(page)).toBe('/loyalty');
 
       const balance = page.locator('.points-balance');
       await expect.poll(() => balance.textContent(), { timeout: 15000 }).toBe('0');
@@ -60,20 +65,22 @@ describe('a customer in the built app', () => {
       expect(await decodeCode(code)).toBe(String(newcomer.profile.qr_code));
 
       await openMenuEntry(page, 'Logout');
-      await expect.poll(() => pathOf(page), { timeout: 10000 }).toBe('/dashboard');
+      expect(pathOf(page)).toBe('/dashboard');
 
       // The demo customer signs in with the form.
       await openMenuEntry(page, 'Login');
-      await expect.poll(() => pathOf(page), { timeout: 10000 }).toBe('/login');
+      expect(pathOf(page)).toBe('/login');
       await fillSignIn(page, demoUser().email, demoUser().password);
       await page.getByRole('button', { name: 'Login', exact: true }).click();
-      await expect.poll(() => pathOf(page), { timeout: 15000 }).toBe('/loyalty');
+      await waitForScreen(page, 'loyalty');
+      expect(pathOf(page)).toBe('/loyalty');
 
       // From elsewhere, the top bar's shortcut opens the Scan tab with the demo customer's code.
       await openMenuEntry(page, 'Home');
-      await expect.poll(() => pathOf(page), { timeout: 10000 }).toBe('/dashboard');
+      expect(pathOf(page)).toBe('/dashboard');
       await page.getByRole('button', { name: 'Scan', exact: true }).click();
-      await expect.poll(() => pathOf(page), { timeout: 10000 }).toBe('/loyalty');
+      await waitForScreen(page, 'loyalty');
+      expect(pathOf(page)).toBe('/loyalty');
       await expect
         .poll(() => page.getByRole('tab', { name: 'Scan' }).getAttribute('aria-selected'))
         .toBe('true');
@@ -114,7 +121,7 @@ describe('a customer in the built app', () => {
 
       // The credit is the newest entry under "Accrue".
       await openMenuEntry(page, 'History');
-      await expect.poll(() => pathOf(page), { timeout: 10000 }).toBe('/history');
+      expect(pathOf(page)).toBe('/history');
       const newest = page.locator('[data-slide="0"] ion-row').first();
       await expect
         .poll(() => newest.textContent(), { timeout: 15000 })

@@ -1,5 +1,6 @@
 // The outside services as the app's origin sees them in a real browser: CORS, the realtime stream with the till,
 // the signed photo upload, and the store sign-in helper.
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import {
@@ -15,7 +16,7 @@ import {
 } from './helpers';
 
 const browser = setupBrowser();
-// The same signer the app bundles, loaded into the page as a plain script.
+// The same signer the app bundles, run in the page as a plain script.
 const aws4fetchScript = fileURLToPath(
   new URL('../node_modules/aws4fetch/dist/aws4fetch.umd.js', import.meta.url),
 );
@@ -79,7 +80,8 @@ describe('harness', () => {
     const { context, page } = await newPhonePage(browser());
     try {
       await page.goto(appURL('/'));
-      await page.addScriptTag({ path: aws4fetchScript });
+      // Evaluated by the driver: the app's policy refuses an inline script tag, as it should.
+      await page.evaluate(readFileSync(aws4fetchScript, 'utf8'));
       const { s3URL, s3Bucket, s3Region, s3AccessKeyId, s3SecretAccessKey } = e2e();
       const result = await page.evaluate(
         async ({ url, region, accessKeyId, secretAccessKey }) => {

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import {
   chromium,
   type Browser,
+  type Locator,
   type BrowserContext,
   type Page,
   type Request,
@@ -79,14 +80,18 @@ export function storeEntries(session: SignInResponse): { name: string; value: st
   ];
 }
 
-/** A fresh phone-sized browser context and page; with a session, it starts signed in. */
+/**
+ * A fresh phone-sized browser context and page; with a session, it starts signed in. Blocking
+ * service workers makes every fetch go to the network, as on a first visit or in private mode.
+ */
 export async function newPhonePage(
   browser: Browser,
-  options: { session?: SignInResponse } = {},
+  options: { session?: SignInResponse; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     hasTouch: true,
+    serviceWorkers: options.serviceWorkers,
     storageState: options.session
       ? {
           cookies: [],
@@ -239,14 +244,30 @@ export async function pickTab(page: Page, label: string): Promise<void> {
     .toBe('true');
 }
 
+/** Where each side-menu entry leads a signed-in customer. */
+const MENU_SCREENS: Record<string, ScreenName> = {
+  Home: 'dashboard',
+  Loyalty: 'loyalty',
+  History: 'history',
+  'My Account': 'account',
+  'Leave Feedback': 'feedback',
+  Locations: 'locations',
+  'Social Media': 'social',
+  'Terms & Conditions': 'terms',
+  'Privacy Policy': 'privacy',
+  Login: 'login',
+  Logout: 'dashboard',
+};
+
 /**
- * Opens the side menu, taps the entry `label` and waits for the menu to close. `signedIn` waits
- * first for "Logout", which the menu offers once the stored sign-in is restored.
+ * Opens the side menu, taps the entry `label`, and waits for the menu to close and for the screen
+ * the entry leads to (`to`, by default the entry's own). `signedIn` waits first for "Logout",
+ * which the menu offers once the stored sign-in is restored.
  */
 export async function openMenuEntry(
   page: Page,
   label: string,
-  { signedIn = false }: { signedIn?: boolean } = {},
+  { signedIn = false, to = MENU_SCREENS[label] }: { signedIn?: boolean; to?: ScreenName } = {},
 ): Promise<void> {
   await page.locator('ion-menu-button').click();
   if (signedIn) {
@@ -259,4 +280,62 @@ export async function openMenuEntry(
   await entry.waitFor({ state: 'visible', timeout: 10000 });
   await entry.click();
   await page.locator('ion-menu').waitFor({ state: 'hidden', timeout: 10000 });
+  if (to) await waitForScreen(page, to);
+}
+
+/** Titles of the screens that carry one in their top bar; the dashboard and login screens have none. */
+const SCREEN_TITLES = {
+  register: 'Register',
+  reset: 'Reset Password',
+  loyalty: 'Loyalty',
+  history: 'History',
+  account: 'My Account',
+  feedback: 'Feedback',
+  locations: 'Location',
+  social: 'Social Media',
+  terms: 'Terms & Conditions',
+  privacy: 'Privacy Policy',
+} as const;
+
+export type ScreenName = 'dashboard' | 'login' | keyof typeof SCREEN_TITLES;
+
+/** What only `screen` draws, inside the screen's own frame (the side menu has entries of the same names). */
+export function screenContent(page: Page, screen: ScreenName): Locator {
+  const frame = page.locator('.page-frame');
+  if (screen === 'dashboard') return frame.locator('.dashboard-title');
+  if (screen === 'login') return frame.locator('.auth-heading', { hasText: 'register or login' });
+  const title = SCREEN_TITLES[screen];
+  return frame.locator('ion-title.page-header-title').filter({ hasText: new RegExp(`^${title}$`) });
+}
+
+/**
+ * Waits until `screen` is the one on show: its own content visible and no other screen left in the
+ * page (the one being left stays on show while the next one loads, so a field found by name could
+ * still be the old screen's). Use it after every navigation, before acting on the new screen.
+ */
+export async function waitForScreen(
+  page: Page,
+  screen: ScreenName,
+  { timeout = 15000 }: { timeout?: number } = {},
+): Promise<void> {
+  const own = screenContent(page, screen);
+  await own.first().waitFor({ state: 'visible', timeout });
+  await expect
+    .poll(
+      () => page.evaluate(() => document.querySelectorAll('.page-frame').length).catch(() => -1),
+      { timeout },
+    )
+    .toBe(1);
+  await own.first().waitFor({ state: 'visible', timeout });
+}
+
+/** Until every finite animation and transition in the page (Ionic's, the menu's) has finished. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
 }

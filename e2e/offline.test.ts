@@ -18,6 +18,7 @@ import {
   registerCustomer,
   setupBrowser,
   signInThroughStore,
+  waitForScreen,
 } from './helpers';
 
 const browser = setupBrowser();
@@ -102,12 +103,13 @@ describe('offline on the web', () => {
       await context.setOffline(true);
       const document = await page.goto(appURL('/'));
       expect(document?.fromServiceWorker()).toBe(true);
-      await expect.poll(() => pathOf(page), { timeout: 15000 }).toBe('/dashboard');
-      await page.locator('.dashboard-title').waitFor({ state: 'visible', timeout: 15000 });
+      await waitForScreen(page, 'dashboard');
+      expect(pathOf(page)).toBe('/dashboard');
       await page.getByText('Connection lost!').waitFor({ state: 'visible', timeout: 10000 });
 
       await page.getByRole('button', { name: 'Scan', exact: true }).click();
-      await expect.poll(() => pathOf(page), { timeout: 10000 }).toBe('/loyalty');
+      await waitForScreen(page, 'loyalty');
+      expect(pathOf(page)).toBe('/loyalty');
       const code = page.getByRole('img', { name: 'Your loyalty code' });
       await code.waitFor({ state: 'visible', timeout: 15000 });
       const png = PNG.sync.read(await code.screenshot());
@@ -121,6 +123,60 @@ describe('offline on the web', () => {
     } finally {
       await context.close();
     }
+  });
+
+  describe('with no service worker to answer', () => {
+    const TOAST_CODE = /\/assets\/toast-[^/]*\.js$/;
+
+    it('tells that the connection is lost and back, with code fetched while the app was idle', async () => {
+      const { context, page } = await newPhonePage(browser(), { serviceWorkers: 'block' });
+      try {
+        const toastCode = page.waitForResponse((response) => TOAST_CODE.test(response.url()), {
+          timeout: 30000,
+        });
+        await page.goto(appURL('/'));
+        await waitForScreen(page, 'dashboard');
+        // Nothing on screen asks for notices yet: the app fetches their code once it is idle.
+        expect((await toastCode).ok()).toBe(true);
+        await context.setOffline(true);
+        await page.getByText('Connection lost!').waitFor({ state: 'visible', timeout: 10000 });
+        await context.setOffline(false);
+        await page
+          .getByText('Connection established')
+          .waitFor({ state: 'visible', timeout: 10000 });
+      } finally {
+        await context.close();
+      }
+    });
+
+    it('fetches the notice code again after a fetch of it failed', async () => {
+      const { context, page } = await newPhonePage(browser(), { serviceWorkers: 'block' });
+      try {
+        // Every fetch of it fails until the connection is back, as it would offline.
+        let refused = 0;
+        let online = false;
+        const firstRefusal = new Promise<void>((resolve) => {
+          void page.route(TOAST_CODE, async (route) => {
+            if (online) return route.continue();
+            refused++;
+            resolve();
+            return route.abort('internetdisconnected');
+          });
+        });
+        await page.goto(appURL('/'));
+        await waitForScreen(page, 'dashboard');
+        await firstRefusal;
+        await context.setOffline(true);
+        online = true;
+        await context.setOffline(false);
+        await page
+          .getByText('Connection established')
+          .waitFor({ state: 'visible', timeout: 10000 });
+        expect(refused).toBeGreaterThan(0);
+      } finally {
+        await context.close();
+      }
+    });
   });
 
   it('runs a new build from the next start after one start with the new files on the server', async () => {

@@ -6,9 +6,13 @@ import {
   e2e,
   newPhonePage,
   openMenuEntry,
+  credentialsOf,
   registerCustomer,
+  screenContent,
   setupBrowser,
   signInThroughStore,
+  waitForScreen,
+  type ScreenName,
 } from './helpers';
 
 const browser = setupBrowser();
@@ -42,10 +46,12 @@ describe('session', () => {
     try {
       const requests = serviceRequests(page);
       await page.goto(appURL('/login'));
+      await waitForScreen(page, 'login');
       await page.getByRole('textbox', { name: 'Email' }).fill(String(customer.profile.email));
       await page.getByLabel('Password', { exact: true }).fill(customer.password);
       await page.getByRole('button', { name: 'Login', exact: true }).click();
-      await expect.poll(() => pathOf(page), { timeout: 15000 }).toBe('/loyalty');
+      await waitForScreen(page, 'loyalty');
+      expect(pathOf(page)).toBe('/loyalty');
 
       const signInRequest = requests.find((request) => request.url().endsWith('/api-token-auth'))!;
       expect(await authorizationOf(signInRequest)).toBeUndefined();
@@ -61,15 +67,14 @@ describe('session', () => {
       const rewards = requests.find((request) => request.url().endsWith('/reward_milestones'))!;
       expect(await authorizationOf(rewards)).toBe(`JWT ${answer.token}`);
 
-      // A restart on the guarded path: the guard sends to "/login", the stored sign-in comes back and the
-      // login screen moves on to "/dashboard"; the client carries the stored token.
+      // A restart on the guarded path stays there, once the stored sign-in is read; the version
+      // request of a cold start carries no token, the screen's own fetch carries the stored one.
       requests.length = 0;
       await page.reload();
-      await expect.poll(() => pathOf(page), { timeout: 15000 }).toBe('/dashboard');
+      await waitForScreen(page, 'loyalty');
+      expect(pathOf(page)).toBe('/loyalty');
       const [version] = requests.filter((request) => request.url().endsWith('/appversion'));
       expect(await authorizationOf(version)).toBeUndefined();
-      await openMenuEntry(page, 'Loyalty');
-      await expect.poll(() => pathOf(page), { timeout: 10000 }).toBe('/loyalty');
       await expect
         .poll(() => pathsOf(requests), { timeout: 15000 })
         .toContain('/reward_milestones');
@@ -82,7 +87,7 @@ describe('session', () => {
         .toBe('0');
 
       await openMenuEntry(page, 'Logout');
-      await expect.poll(() => pathOf(page), { timeout: 10000 }).toBe('/dashboard');
+      expect(pathOf(page)).toBe('/dashboard');
       await expect.poll(() => stored(page)).toEqual([null, null]);
       // Requests after sign-out no longer go out as the customer who left.
       requests.length = 0;
@@ -93,7 +98,8 @@ describe('session', () => {
       ).toBeUndefined();
       // Signed out, a guarded path goes to the sign-in screen.
       await page.goto(appURL('/history'));
-      await expect.poll(() => pathOf(page), { timeout: 10000 }).toBe('/login');
+      await waitForScreen(page, 'login');
+      expect(pathOf(page)).toBe('/login');
     } finally {
       await context.close();
     }
@@ -104,7 +110,8 @@ describe('session', () => {
     try {
       const requests = serviceRequests(page);
       const session = await signInThroughStore(page, { path: '/account' });
-      await expect.poll(() => pathOf(page), { timeout: 15000 }).toBe('/dashboard');
+      await waitForScreen(page, 'account');
+      expect(pathOf(page)).toBe('/account');
       const version = requests.filter((request) => request.url().endsWith('/appversion')).at(-1)!;
       expect(await authorizationOf(version)).toBeUndefined();
       // The profile refresh that follows the restore goes out with the stored token.
@@ -115,8 +122,61 @@ describe('session', () => {
           { timeout: 15000 },
         )
         .toContain(`JWT ${session.token}`);
-      await openMenuEntry(page, 'My Account');
-      await expect.poll(() => pathOf(page), { timeout: 10000 }).toBe('/account');
+    } finally {
+      await context.close();
+    }
+  });
+
+  const guarded: { path: string; screen: ScreenName }[] = [
+    { path: '/loyalty', screen: 'loyalty' },
+    { path: '/history', screen: 'history' },
+    { path: '/account', screen: 'account' },
+  ];
+
+  it.each(guarded)(
+    'a reload of $path stays there signed in, and goes to "/login" signed out',
+    async ({ path, screen }) => {
+      const customer = await registerCustomer();
+      const { context, page } = await newPhonePage(browser());
+      try {
+        await signInThroughStore(page, { path, credentials: credentialsOf(customer) });
+        await waitForScreen(page, screen);
+        await page.reload();
+        await waitForScreen(page, screen);
+        expect(pathOf(page)).toBe(path);
+
+        await openMenuEntry(page, 'Logout');
+        await page.goto(appURL(path));
+        await waitForScreen(page, 'login');
+        expect(pathOf(page)).toBe('/login');
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  it('a 401 on a guarded screen signs out and ends on "/dashboard"', async () => {
+    const { context, page } = await newPhonePage(browser());
+    try {
+      // The demo customer has a name for the greeting; the 401 signs out this page only.
+      const session = await signInThroughStore(page, { path: '/dashboard' });
+      const name = String(session.profile.first_name);
+      await expect
+        .poll(() => screenContent(page, 'dashboard').textContent(), { timeout: 15000 })
+        .toContain(name);
+      // The service no longer takes the token (it expired, or the account was closed elsewhere).
+      await page.route(`${e2e().apiURL}/transactions/history`, (route) =>
+        route.fulfill({
+          status: 401,
+          contentType: 'application/json',
+          body: JSON.stringify({ error: { message: 'Signature has expired.' } }),
+        }),
+      );
+      await openMenuEntry(page, 'History', { signedIn: true, to: 'dashboard' });
+      await page.getByText('Please login!').waitFor({ state: 'visible', timeout: 15000 });
+      expect(pathOf(page)).toBe('/dashboard');
+      await expect.poll(() => stored(page)).toEqual([null, null]);
+      await expect.poll(() => screenContent(page, 'dashboard').textContent()).not.toContain(name);
     } finally {
       await context.close();
     }

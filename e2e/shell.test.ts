@@ -9,8 +9,11 @@ import {
   profileStream,
   registerCustomer,
   setupBrowser,
+  openMenuEntry,
+  screenContent,
   signInThroughStore,
   till,
+  waitForScreen,
 } from './helpers';
 
 const browser = setupBrowser();
@@ -38,10 +41,12 @@ const signInWays: [string, (page: Page, customer: Customer) => Promise<void>][] 
     'signed in with the form',
     async (page, customer) => {
       await page.goto(appURL('/login'));
+      await waitForScreen(page, 'login');
       await page.getByRole('textbox', { name: 'Email' }).fill(String(customer.profile.email));
       await page.getByLabel('Password', { exact: true }).fill(customer.password);
       await page.getByRole('button', { name: 'Login', exact: true }).click();
-      await expect.poll(() => pathOf(page), { timeout: 15000 }).toBe('/loyalty');
+      await waitForScreen(page, 'loyalty');
+      expect(pathOf(page)).toBe('/loyalty');
     },
   ],
   [
@@ -52,12 +57,9 @@ const signInWays: [string, (page: Page, customer: Customer) => Promise<void>][] 
         credentials: credentialsOf(customer),
       });
       // To the loyalty screen through the menu, once the session is back.
-      await page.locator('ion-menu-button').click();
-      await page
-        .locator('ion-menu ion-item', { hasText: 'Logout' })
-        .waitFor({ state: 'visible', timeout: 10000 });
-      await page.locator('ion-menu ion-item', { hasText: 'Loyalty' }).click();
-      await expect.poll(() => pathOf(page)).toBe('/loyalty');
+      await openMenuEntry(page, 'Loyalty', { signedIn: true });
+      await waitForScreen(page, 'loyalty');
+      expect(pathOf(page)).toBe('/loyalty');
     },
   ],
 ];
@@ -122,11 +124,13 @@ describe('shell in the built app', () => {
     const { context, page } = await newPhonePage(browser());
     try {
       await page.goto(appURL('/'));
-      await expect.poll(() => pathOf(page), { timeout: 15000 }).toBe('/dashboard');
+      await waitForScreen(page, 'dashboard');
+      expect(pathOf(page)).toBe('/dashboard');
       await page.locator('ion-menu-button').click();
       await page.getByText('v1.0.14').waitFor({ state: 'visible', timeout: 10000 });
       await page.getByText('Login', { exact: true }).click();
-      await expect.poll(() => pathOf(page)).toBe('/login');
+      await waitForScreen(page, 'login');
+      expect(pathOf(page)).toBe('/login');
       // No top bar on the sign-in screen.
       await expect.poll(() => page.locator('#main > ion-header').count()).toBe(0);
     } finally {
@@ -138,8 +142,56 @@ describe('shell in the built app', () => {
     const { context, page } = await newPhonePage(browser());
     try {
       await page.goto(appURL('/locations'));
+      await waitForScreen(page, 'locations');
       await page.getByRole('button', { name: 'Scan' }).click();
-      await expect.poll(() => pathOf(page), { timeout: 10000 }).toBe('/login');
+      await waitForScreen(page, 'login');
+      expect(pathOf(page)).toBe('/login');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a tap on "Register" keeps the login screen on show until the register screen can draw', async () => {
+    // No service worker: the register screen's code comes from the network, held back here.
+    const { context, page } = await newPhonePage(browser(), { serviceWorkers: 'block' });
+    try {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const asked = new Promise<void>((resolve) => {
+        void page.route(/\/assets\/RegisterScreen-[^/]*\.js$/, async (route) => {
+          resolve();
+          await held;
+          await route.continue();
+        });
+      });
+      await page.goto(appURL('/login'));
+      await waitForScreen(page, 'login');
+      // On every frame from here: is a screen drawn in the content area?
+      await page.evaluate(() => {
+        const seen = window as unknown as { blankFrames: number; frames: number };
+        seen.blankFrames = 0;
+        seen.frames = 0;
+        const look = () => {
+          seen.frames++;
+          const frame = document.querySelector('.page-frame');
+          if (!frame || frame.getBoundingClientRect().height === 0) seen.blankFrames++;
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      });
+      const frames = () =>
+        page.evaluate(() => {
+          const { blankFrames, frames } = window as unknown as Record<string, number>;
+          return { blankFrames, frames };
+        });
+      await page.getByRole('button', { name: 'Register', exact: true }).click();
+      await asked;
+      const atTap = (await frames()).frames;
+      await expect.poll(async () => (await frames()).frames).toBeGreaterThan(atTap + 10);
+      expect(await screenContent(page, 'login').isVisible()).toBe(true);
+      release();
+      await waitForScreen(page, 'register');
+      expect((await frames()).blankFrames).toBe(0);
     } finally {
       await context.close();
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appURL, e2e, newPhonePage, setupBrowser } from './helpers';
+import { appURL, e2e, newPhonePage, setupBrowser, waitForScreen } from './helpers';
 
 const browser = setupBrowser();
 
@@ -23,7 +23,8 @@ describe('cold start', () => {
 
       await expect.poll(() => page.locator('#root').innerHTML(), { timeout: 10000 }).not.toBe('');
       // The first location "/" is replaced by the dashboard.
-      await expect.poll(() => new URL(page.url()).pathname, { timeout: 10000 }).toBe('/dashboard');
+      await waitForScreen(page, 'dashboard');
+      expect(new URL(page.url()).pathname).toBe('/dashboard');
       expect(await page.getByText('The app is not configured').count()).toBe(0);
     } finally {
       await context.close();

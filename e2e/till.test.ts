@@ -15,6 +15,7 @@ import {
   setupBrowser,
   signInThroughStore,
   till,
+  waitForScreen,
 } from './helpers';
 
 const browser = setupBrowser();
@@ -97,10 +98,9 @@ describe('the code at the till', () => {
           path: '/dashboard',
           credentials: credentialsOf(customer),
         });
-        await expect.poll(() => pathOf(page), { timeout: 15000 }).toBe('/dashboard');
         // The theme follows the system: the page's own ground, below the dashboard's card, is dark in
         // the dark theme.
-        await page.locator('.dashboard-title').waitFor({ state: 'visible', timeout: 15000 });
+        await waitForScreen(page, 'dashboard');
         const corner = PNG.sync.read(
           await page.screenshot({
             clip: { x: 2, y: PHONE_VIEWPORT.height - 12, width: 10, height: 10 },
@@ -110,7 +110,8 @@ describe('the code at the till', () => {
         expect(luminance(background) < 0.1, background).toBe(colorScheme === 'dark');
 
         await page.getByRole('button', { name: 'Scan', exact: true }).click();
-        await expect.poll(() => pathOf(page), { timeout: 10000 }).toBe('/loyalty');
+        await waitForScreen(page, 'loyalty');
+        expect(pathOf(page)).toBe('/loyalty');
         const code = page.getByRole('img', { name: 'Your loyalty code' });
         await code.waitFor({ state: 'visible', timeout: 10000 });
         const box = await code.boundingBox();
@@ -166,7 +167,7 @@ describe('the code at the till', () => {
         await pickTab(page, 'Scan');
         await expect.poll(() => heldLocks(page)).toBe(1);
         await openMenuEntry(page, 'Home');
-        await expect.poll(() => pathOf(page), { timeout: 10000 }).toBe('/dashboard');
+        expect(pathOf(page)).toBe('/dashboard');
         await expect.poll(() => heldLocks(page)).toBe(0);
       } finally {
         await context.close();
@@ -185,6 +186,7 @@ describe('the code at the till', () => {
         credentials: credentialsOf(customer),
       });
       await page.getByRole('button', { name: 'Scan', exact: true }).click();
+      await waitForScreen(page, 'loyalty');
       await page
         .getByRole('img', { name: 'Your loyalty code' })
         .waitFor({ state: 'visible', timeout: 15000 });
@@ -230,7 +232,8 @@ describe('the code before the app has loaded', () => {
       await expect.poll(() => page.locator('#quick-code p').textContent()).toBe(qrCode);
 
       release();
-      await expect.poll(() => pathOf(page), { timeout: 15000 }).toBe('/loyalty');
+      await waitForScreen(page, 'loyalty');
+      expect(pathOf(page)).toBe('/loyalty');
       await expect
         .poll(() => page.getByRole('tab', { name: 'Scan' }).getAttribute('aria-selected'))
         .toBe('true');

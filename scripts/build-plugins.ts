@@ -1,4 +1,11 @@
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
+import {
+  blockedMarkup,
+  contentSecurityPolicy,
+  inlineScripts,
+  insertPolicy,
+} from '../src/config/contentPolicy';
 import { WEB_PREFIX } from '../src/platform/webStore';
 import { TOKEN_KEY } from '../src/state/storeKeys';
 
@@ -79,4 +86,70 @@ export function nonBlockingAppStyles(): Plugin {
         ),
     },
   };
+}
+
+/**
+ * The page's Content-Security-Policy, as a `<meta http-equiv>` at the top of its head: hosts from
+ * the build's own settings (src/config/contentPolicy.ts), and the sha256 of every inline script
+ * of the finished page, so that no script needs 'unsafe-inline'. It works on the emitted
+ * index.html after every other plugin has changed it (the PWA plugin adds its tags last), and
+ * fails the build when the page is not as expected: no entry script, a different number of
+ * inline scripts than `inlineScripts` (the one of `preloadTillScreen`; a new inline script in
+ * the page is a decision to make here, not by accident), handler attributes or javascript:
+ * addresses the policy would refuse.
+ */
+export function contentSecurityPolicyMeta({ inlineScripts: expected = 1 } = {}): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'corvala:content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      // The settings the app itself is built with (.env files and VITE_* variables).
+      env = config.env;
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (!page || page.type !== 'asset')
+          this.error('Content security policy: the build wrote no index.html to carry it.');
+        const html =
+          typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source);
+        try {
+          page.source = withContentPolicy(html, env, expected);
+        } catch (error) {
+          this.error(`Content security policy: ${(error as Error).message}`);
+        }
+      },
+    },
+  };
+}
+
+/** sha256 source of a script's text as the browser hashes it (its UTF-8 bytes). */
+export function scriptHash(text: string): string {
+  return `sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}`;
+}
+
+/** `html` with its policy; throws when the page lacks what it should carry. */
+export function withContentPolicy(
+  html: string,
+  env: Record<string, string>,
+  expectedInlineScripts: number,
+): string {
+  if (!/<script\b[^>]*\btype="module"[^>]*\bsrc="\/assets\/[^"]+\.js"/.test(html))
+    throw new Error('index.html has no module entry script.');
+  const scripts = inlineScripts(html);
+  if (scripts.length !== expectedInlineScripts)
+    throw new Error(
+      `index.html has ${scripts.length} inline script(s), ${expectedInlineScripts} expected: ` +
+        scripts.map((s) => JSON.stringify(s.text.slice(0, 60))).join(', '),
+    );
+  const blocked = blockedMarkup(html);
+  if (blocked.length > 0)
+    throw new Error(`index.html has markup no policy lets run: ${blocked.join(' | ')}`);
+  const policy = contentSecurityPolicy(
+    env,
+    scripts.map((script) => scriptHash(script.text)),
+  );
+  return insertPolicy(html, policy);
 }
