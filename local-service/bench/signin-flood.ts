@@ -121,6 +121,9 @@ try {
   describe('GET /api/me, idle', idle);
   describe(`GET /api/me, ${FLOOD_CONNECTIONS}-connection flood`, underFlood);
   describe('POST /api/api-token-auth flood', flooded);
+  console.log(
+    `sign-in rate under the flood: ${(flooded.latencies.length / flooded.seconds).toFixed(0)} a second`,
+  );
   const ratio = percentile(underFlood.latencies, 50) / percentile(idle.latencies, 50);
   console.log(`GET /api/me p50 under the flood: ${ratio.toFixed(1)}× its idle p50`);
   console.log(
