@@ -48,6 +48,13 @@ describe('supervise turns the status of a failure into a notice', () => {
       [{ type: 'SHOW_TOAST', message: 'Server error occurred.', toastType: 'danger' }],
       { message: 'Server error occurred.', toastType: 'danger' },
     ],
+    ...[413, 429].map((status): [string, Reply, UnknownAction[], Record<string, unknown>] => [
+      `${status} with a message`,
+      { status, json: { error: { message: 'Too many attempts. Try again in 15 minutes.' } } },
+      [{ type: 'SHOW_TOAST', message: 'Too many attempts. Try again in 15 minutes.' }],
+      { message: 'Too many attempts. Try again in 15 minutes.' },
+    ]),
+    ['429 without a message', { status: 429, json: { error: {} } }, [], {}],
     ['404', { status: 404, json: { error: { message: 'not here' } } }, [], {}],
     ['503', { status: 503 }, [], {}],
     [

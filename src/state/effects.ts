@@ -54,6 +54,12 @@ export function* reportFailure(failure: unknown): SagaIterator {
     case 405:
       yield put(showToast('Problem finishing operation'));
       break;
+    // Too large, or too many tries: the service says what to do (wait, send less).
+    case 413:
+    case 429:
+      if (typeof error?.message === 'string' && error.message !== '')
+        yield put(showToast(error.message));
+      break;
     case 500:
       yield put(showToast('Server error occurred.', 'danger'));
       break;
