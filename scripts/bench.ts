@@ -11,6 +11,7 @@ import { findChromium } from './chromium-path.mjs';
 import { measureSizes, kb } from './size.mjs';
 import { serveStatic } from './serve-static';
 import { ionicModuleSideEffects } from './build-plugins';
+import { printTapFigures, tapRun, type TapRun } from './bench-taps';
 import { startService } from '../local-service/src/server';
 import { loadSettings } from '../local-service/src/settings';
 
@@ -181,6 +182,7 @@ async function main() {
     const warmAppQr: number[] = [];
     const coldFloor: number[] = [];
     const heap: number[] = [];
+    const taps: TapRun[] = [];
 
     const qrRoad = async (page: Page, appShown: number[]) => {
       await page.goto(app.origin + '/', { waitUntil: 'commit' });
@@ -212,6 +214,9 @@ async function main() {
         const again = await phonePage(context);
         warmQr.push(await qrRoad(again, warmAppQr));
         if (run === 0) heap.push(await heapAfterEveryScreen(again));
+        // Then, in a fresh page of the same installed app: the menu entries, tabs and choices.
+        await again.close();
+        taps.push(await tapRun(await phonePage(context), app.origin));
         await context.close();
       }
       {
@@ -245,6 +250,7 @@ async function main() {
     console.log(
       `JS heap after visiting every screen: ${(median(heap) / 1024 / 1024).toFixed(1)} MB`,
     );
+    printTapFigures(taps);
   } finally {
     await browser?.close();
     await Promise.all(servers.map((s) => s.close()));

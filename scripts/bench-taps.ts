@@ -1,0 +1,467 @@
+// The bench's tap figures: each side-menu entry tapped after start (tap to the new screen's own
+// content, first and second visit, and whether the content area went blank on the way), and the
+// tabs and choices (tap to the next frame showing the change). Driven by one real mouse click at
+// the element's position; what each figure waits for is checked inside the page on every frame.
+import type { Page } from 'playwright-core';
+
+export const MENU_BUDGET_MS = 150;
+export const TAB_BUDGET_MS = 50;
+// Longer than any screen should take; a tap that shows nothing by then is reported, not waited on.
+const TAP_LIMIT_MS = 15000;
+
+/** A side-menu entry, and a piece of the screen it opens that only that screen draws. */
+interface MenuEntry {
+  label: string;
+  path: string;
+  /** Selector of the screen's own content. */
+  content: string;
+  /** Text that content must hold, when the selector alone does not tell the screens apart. */
+  text?: string;
+}
+
+// In the order tapped: each from the screen before it. Home comes last, since the app starts on
+// it: its "first visit" is the first tap that brings the customer back to it.
+const MENU: MenuEntry[] = [
+  { label: 'Loyalty', path: '/loyalty', content: '.points-tab .loyalty-heading' },
+  { label: 'My Account', path: '/account', content: '.account-avatar' },
+  { label: 'Leave Feedback', path: '/feedback', content: '.feedback-heading' },
+  // The list says "No data" until the transactions arrive: either is the screen's own.
+  {
+    label: 'History',
+    path: '/history',
+    content: '.history-list .history-empty, .history-list .history-row',
+  },
+  { label: 'Locations', path: '/locations', content: '.locations-screen .location-panel' },
+  { label: 'Social Media', path: '/social', content: '.social-grid, .content-empty' },
+  { label: 'Terms & Conditions', path: '/terms', content: '.content-document .content-heading' },
+  // The policy's text comes from the service; the page's own title is there at once.
+  {
+    label: 'Privacy Policy',
+    path: '/privacy',
+    content: '.page-frame .page-header-title',
+    text: 'Privacy Policy',
+  },
+  { label: 'Home', path: '/dashboard', content: '.dashboard-title' },
+];
+
+type Spec =
+  | { kind: 'screen'; content: string; text?: string }
+  | { kind: 'tab'; index: number }
+  | { kind: 'choice'; value: 'customerService' | 'techSupport' };
+
+interface TapChange {
+  /** The tab or choice being tapped. */
+  label: string;
+  /** Where to tap it, and what shows the change. */
+  spec: Spec & { kind: 'tab' | 'choice' };
+}
+
+const TABS: { entry: string; taps: TapChange[] }[] = [
+  {
+    entry: 'Loyalty',
+    taps: [
+      { label: 'Points → Scan', spec: { kind: 'tab', index: 1 } },
+      { label: 'Scan → Points', spec: { kind: 'tab', index: 0 } },
+    ],
+  },
+  {
+    entry: 'History',
+    taps: [
+      { label: 'Accrue → Redeem', spec: { kind: 'tab', index: 1 } },
+      { label: 'Redeem → Accrue', spec: { kind: 'tab', index: 0 } },
+    ],
+  },
+  {
+    entry: 'Leave Feedback',
+    taps: [
+      { label: 'Customer Service → Tech Support', spec: { kind: 'choice', value: 'techSupport' } },
+      {
+        label: 'Tech Support → Customer Service',
+        spec: { kind: 'choice', value: 'customerService' },
+      },
+    ],
+  },
+];
+
+// Kept as text, like the bench's own waits: the compiler would wrap named functions in a helper
+// that the page does not have. Shared by the texts below: what counts as shown, what the target
+// of a tap is, and whether the content area under the top bar shows a screen.
+const PAGE_PARTS = `
+  const main = () => document.getElementById('main');
+  // Drawn: a box in the viewport, not hidden, and no ancestor made fully transparent.
+  const visible = (el) => {
+    if (!el) return false;
+    const box = el.getBoundingClientRect();
+    if (!(box.width > 0 && box.height > 0)) return false;
+    if (box.right <= 0 || box.bottom <= 0 || box.left >= innerWidth || box.top >= innerHeight) return false;
+    if (getComputedStyle(el).visibility === 'hidden') return false;
+    for (let at = el; at && at !== document.documentElement; at = at.parentElement) {
+      if (getComputedStyle(at).opacity === '0') return false;
+    }
+    return true;
+  };
+  // The route area: what #main holds besides the top bar.
+  const areas = () => [...(main() ? main().children : [])].filter((el) => !el.matches('ion-header, ion-footer, ion-toast'));
+  const inAreas = (selector) => areas().flatMap((area) => [...area.querySelectorAll(selector)]);
+  // Blank: no screen (an Ionic page: every screen is drawn in one) is drawn in the route area.
+  const blank = () => !inAreas('.ion-page').some(visible);
+  const screenContent = (spec) => inAreas(spec.content).find((el) => visible(el) && (!spec.text || el.textContent.includes(spec.text)));
+  const deckOf = () => inAreas('.tabbed-pages').find(visible);
+  const tapTarget = (spec) => {
+    if (spec.kind === 'tab') {
+      const pages = deckOf();
+      return pages ? pages.querySelectorAll('ion-segment-button')[spec.index] : undefined;
+    }
+    return inAreas('ion-radio[value="' + spec.value + '"]').find(visible);
+  };
+  // The mark on the tapped tab or choice.
+  const marked = (spec) => {
+    const target = tapTarget(spec);
+    return !!target && target.classList.contains(spec.kind === 'tab' ? 'segment-button-checked' : 'radio-checked');
+  };
+`;
+
+/** Where to tap: the middle of a menu entry, of the top bar's menu button, or of a tab or choice. */
+const TAP_POINT = `(what) => {
+  ${PAGE_PARTS}
+  let el;
+  if (what.kind === 'menu-button') el = main() && main().querySelector('ion-header ion-menu-button');
+  else if (what.kind === 'menu-entry') {
+    el = [...document.querySelectorAll('ion-menu ion-item')].find((item) => {
+      const label = item.querySelector('ion-label');
+      return label && label.textContent.trim() === what.label;
+    });
+  } else el = tapTarget(what);
+  if (!visible(el)) return null;
+  const box = el.getBoundingClientRect();
+  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+}`;
+
+/**
+ * Arms the probe for the next tap: from the tap's pointerdown, every frame is looked at after the
+ * page's own frame callbacks and layout, just before it is painted (a resize observer on a tiny
+ * element whose size each frame changes), until the frame that shows what `spec` waits for. The
+ * time is taken once that frame has been painted (the next frame's callback), as the bench's
+ * other figures are.
+ */
+const ARM_PROBE = `(spec, limit) => {
+  ${PAGE_PARTS}
+  const shownNow = () => spec.kind === 'screen' ? !!screenContent(spec) : marked(spec);
+  if (shownNow()) throw new Error('already shown before the tap: ' + JSON.stringify(spec));
+  let startLeft;
+  if (spec.kind === 'tab') startLeft = deckOf().querySelector('.tabbed-pages-deck').scrollLeft;
+  // The content under a tab or choice: the deck on its way to the new slide, the other panel.
+  const changed = () => {
+    if (spec.kind === 'tab') {
+      const pages = deckOf();
+      const deck = pages && pages.querySelector('.tabbed-pages-deck');
+      return !!deck && Math.abs(deck.scrollLeft - startLeft) >= 1;
+    }
+    // React keeps the panel's element and changes what it holds: the stars come or go.
+    const panel = inAreas('.feedback-panel').find(visible);
+    const stars = !!panel && !!panel.querySelector('.feedback-stars');
+    return !!panel && stars === (spec.value === 'customerService');
+  };
+  window.__benchTap = new Promise((resolve, reject) => {
+    let tapAt;
+    let frames = 0;
+    let blankFrames = 0;
+    let markedAt;
+    let changedAt;
+    let markPending = false;
+    let changePending = false;
+    // Done: nothing more to look at; stopped: the answer is given.
+    let done = false;
+    let stopped = false;
+    const ticker = document.createElement('div');
+    ticker.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none;contain:strict';
+    let wide = false;
+    const tick = () => {
+      if (done) return;
+      wide = !wide;
+      ticker.style.width = wide ? '2px' : '1px';
+      requestAnimationFrame(tick);
+    };
+    const finish = (error, result) => {
+      if (stopped) return;
+      stopped = true;
+      done = true;
+      observer.disconnect();
+      ticker.remove();
+      if (error) reject(error); else resolve(result);
+    };
+    // After painting: the next frame's callbacks start once this frame is out.
+    const painted = (then) => requestAnimationFrame(() => setTimeout(() => then(performance.now() - tapAt), 0));
+    const observer = new ResizeObserver(() => {
+      if (done || tapAt === undefined) return;
+      frames++;
+      if (spec.kind === 'screen') {
+        if (screenContent(spec)) {
+          done = true;
+          painted((shown) => finish(null, { shown, frames, blankFrames }));
+          return;
+        }
+        if (blank()) blankFrames++;
+      } else {
+        // Each part timed as its own frame is painted; the figure is the later of the two.
+        const both = () => {
+          if (markedAt !== undefined && changedAt !== undefined) {
+            finish(null, { shown: Math.max(markedAt, changedAt), marked: markedAt, changed: changedAt, frames, blankFrames: 0 });
+          }
+        };
+        if (!markPending && marked(spec)) {
+          markPending = true;
+          painted((at) => { markedAt = at; both(); });
+        }
+        if (!changePending && changed()) {
+          changePending = true;
+          painted((at) => { changedAt = at; both(); });
+        }
+        if (markPending && changePending) return;
+      }
+      if (performance.now() - tapAt > limit) finish(new Error('not shown ' + limit + ' ms after the tap: ' + JSON.stringify(spec)));
+    });
+    const onDown = (event) => {
+      removeEventListener('pointerdown', onDown, true);
+      tapAt = event.timeStamp;
+      document.body.appendChild(ticker);
+      observer.observe(ticker);
+      tick();
+    };
+    addEventListener('pointerdown', onDown, true);
+    setTimeout(() => {
+      if (tapAt === undefined) removeEventListener('pointerdown', onDown, true);
+      finish(new Error(tapAt === undefined ? 'the tap never arrived' : 'not shown ' + limit + ' ms after the tap: ' + JSON.stringify(spec)));
+    }, limit + 5000);
+  });
+  // Handled here, read later: a rejection must not go unhandled while the tap is on its way.
+  window.__benchTap.catch(() => undefined);
+  return true;
+}`;
+
+interface ProbeResult {
+  shown: number;
+  marked?: number;
+  changed?: number;
+  frames: number;
+  blankFrames: number;
+}
+
+type Point = { x: number; y: number };
+
+async function tapPoint(page: Page, what: object): Promise<Point> {
+  const started = Date.now();
+  for (;;) {
+    const point = (await page.evaluate(`(${TAP_POINT})(${JSON.stringify(what)})`)) as Point | null;
+    if (point) return point;
+    if (Date.now() - started > TAP_LIMIT_MS)
+      throw new Error(`nothing to tap: ${JSON.stringify(what)}`);
+    await page.waitForTimeout(50);
+  }
+}
+
+/** One tap at `point`, measured by the probe armed for `spec`. */
+async function measuredTap(page: Page, point: Point, spec: Spec): Promise<ProbeResult> {
+  await page.evaluate(`(${ARM_PROBE})(${JSON.stringify(spec)}, ${TAP_LIMIT_MS})`);
+  await page.mouse.click(point.x, point.y);
+  return (await page.evaluate('window.__benchTap')) as ProbeResult;
+}
+
+/**
+ * Counts the page's requests in flight (the realtime stream, open for the page's life, aside), to
+ * wait for the quiet after a screen's own fetches.
+ */
+function networkOf(page: Page) {
+  const open = new Set<object>();
+  let lastChange = Date.now();
+  const start = (request: { resourceType(): string }) => {
+    if (request.resourceType() === 'eventsource' || request.resourceType() === 'websocket') return;
+    open.add(request);
+    lastChange = Date.now();
+  };
+  const end = (request: object) => {
+    if (open.delete(request)) lastChange = Date.now();
+  };
+  page.on('request', start);
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  return {
+    /** Until no request has been in flight for `quietMs` (or `limitMs` passed), then an idle callback. */
+    async settled(quietMs = 500, limitMs = 10000) {
+      const started = Date.now();
+      while (Date.now() - started < limitMs) {
+        if (open.size === 0 && Date.now() - lastChange >= quietMs) break;
+        await page.waitForTimeout(50);
+      }
+      await page.evaluate(
+        'new Promise((resolve) => requestIdleCallback(() => resolve(undefined), { timeout: 2000 }))',
+      );
+    },
+  };
+}
+
+// Open: shown and done sliding in; closed: done sliding out and no longer shown. (The drawer is
+// Ionic's element itself, so its `isAnimating` is there to read.)
+const MENU_STATE = `(open) => new Promise((resolve, reject) => {
+  const started = performance.now();
+  const check = () => {
+    const menu = document.querySelector('ion-menu');
+    if (!menu) return reject(new Error('no side menu'));
+    menu.isOpen().then((isOpen) => {
+      const shown = menu.classList.contains('show-menu');
+      const resting = menu.isAnimating !== true;
+      if (resting && (open ? isOpen && shown : !isOpen && !shown)) resolve(true);
+      else if (performance.now() - started > 10000) reject(new Error('the menu did not ' + (open ? 'open' : 'close')));
+      else requestAnimationFrame(check);
+    }, reject);
+  };
+  check();
+})`;
+
+async function menuState(page: Page, open: boolean) {
+  await page.evaluate(`(${MENU_STATE})(${open})`);
+}
+
+/** Opens the side menu with the top bar's button and taps `label` in it, measured for `spec`. */
+async function tapMenuEntry(page: Page, label: string, spec: Spec): Promise<ProbeResult> {
+  await page.mouse.click(...xy(await tapPoint(page, { kind: 'menu-button' })));
+  await menuState(page, true);
+  // The drawer has come to rest: its entry is where it will be tapped.
+  await page.waitForTimeout(300);
+  const point = await tapPoint(page, { kind: 'menu-entry', label });
+  return measuredTap(page, point, spec);
+}
+
+const xy = (point: Point): [number, number] => [point.x, point.y];
+
+export interface TapRun {
+  /** Per menu label: first and second visit. */
+  menu: Record<string, { first?: ProbeResult; second?: ProbeResult }>;
+  /** Per tab or choice label. */
+  tabs: Record<string, ProbeResult | undefined>;
+  /** What went wrong, one line each. */
+  faults: string[];
+}
+
+/**
+ * One run on a page already limited to the phone: a signed-in start, once the app is fully
+ * started and idle, every menu entry twice over, then the tabs and choices.
+ */
+export async function tapRun(page: Page, origin: string): Promise<TapRun> {
+  const network = networkOf(page);
+  const run: TapRun = { menu: {}, tabs: {}, faults: [] };
+  await page.goto(origin + '/', { waitUntil: 'commit' });
+  // Started: the home screen drawn, the service worker in control, the drawer's rows built
+  // (the app builds them once its start is well over), and then quiet.
+  await page.waitForFunction(
+    () =>
+      !!document.querySelector('.dashboard-title') &&
+      !!navigator.serviceWorker?.controller &&
+      document.querySelectorAll('ion-menu ion-item').length > 0,
+    undefined,
+    { timeout: 60000, polling: 100 },
+  );
+  await network.settled(1000);
+
+  const attempt = async <T>(what: string, work: () => Promise<T>): Promise<T | undefined> => {
+    try {
+      return await work();
+    } catch (error) {
+      run.faults.push(
+        `${what}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
+      );
+      // Back to a known state for the next tap: the drawer closed, the page quiet.
+      await menuState(page, false).catch(() => undefined);
+      await network.settled();
+      return undefined;
+    }
+  };
+
+  for (const visit of ['first', 'second'] as const) {
+    for (const entry of MENU) {
+      const result = await attempt(`${entry.label} (${visit} visit)`, () =>
+        tapMenuEntry(page, entry.label, {
+          kind: 'screen',
+          content: entry.content,
+          text: entry.text,
+        }),
+      );
+      (run.menu[entry.label] ??= {})[visit] = result;
+      if (result) {
+        await menuState(page, false);
+        await network.settled();
+      }
+    }
+  }
+
+  for (const { entry, taps } of TABS) {
+    const screen = MENU.find((m) => m.label === entry)!;
+    const opened = await attempt(`${entry} (to tap its tabs)`, () =>
+      tapMenuEntry(page, entry, { kind: 'screen', content: screen.content, text: screen.text }),
+    );
+    if (!opened) continue;
+    await menuState(page, false);
+    await network.settled();
+    for (const { label, spec } of taps) {
+      run.tabs[label] = await attempt(label, async () =>
+        measuredTap(page, await tapPoint(page, spec), spec),
+      );
+      // Let the slide finish its move and the screen settle before the next tap.
+      await page.waitForTimeout(600);
+      await network.settled();
+    }
+  }
+  return run;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const ms = (n: number) => `${Math.round(n)} ms`;
+const verdict = (met: boolean) => (met ? 'met' : 'missed');
+
+/** The figures over all runs, in the bench's manner: medians, with the budget and met/missed. */
+export function printTapFigures(runs: TapRun[]): void {
+  const missing = (count: number) =>
+    count < runs.length ? `, shown in ${count} of ${runs.length} runs` : '';
+  console.log(
+    `menu entry tapped after a signed-in start, to its screen's content (budget ${MENU_BUDGET_MS} ms, no blank frame of the content area; blank frames: median, most):`,
+  );
+  let met = 0;
+  let visits = 0;
+  const width = Math.max(...MENU.map((m) => m.label.length));
+  for (const entry of MENU) {
+    const parts = (['first', 'second'] as const).map((visit) => {
+      const results = runs.flatMap((r) => r.menu[entry.label]?.[visit] ?? []);
+      visits++;
+      if (results.length === 0) return `${visit} visit not shown in any run: missed`;
+      const time = median(results.map((r) => r.shown));
+      const blanks = results.map((r) => r.blankFrames);
+      const most = Math.max(...blanks);
+      const ok = time <= MENU_BUDGET_MS && most === 0 && results.length === runs.length;
+      if (ok) met++;
+      return `${visit} ${ms(time).padStart(7)}, blank frames ${median(blanks)}, ${most}${missing(results.length)}: ${verdict(ok)}`;
+    });
+    console.log(`  ${(entry.label + ':').padEnd(width + 1)} ${parts.join('; ')}`);
+  }
+  console.log(`  visits within the budget: ${met} of ${visits}`);
+  console.log(
+    `tab or choice tapped, to the next frame showing the change (budget ${TAB_BUDGET_MS} ms; the mark on the tab, the content on its way):`,
+  );
+  for (const { taps } of TABS) {
+    for (const { label } of taps) {
+      const results = runs.flatMap((r) => r.tabs[label] ?? []);
+      if (results.length === 0) {
+        console.log(`  ${label}: not shown in any run: missed`);
+        continue;
+      }
+      const time = median(results.map((r) => r.shown));
+      const ok = time <= TAB_BUDGET_MS && results.length === runs.length;
+      console.log(`  ${label}: ${ms(time)}${missing(results.length)}: ${verdict(ok)}`);
+    }
+  }
+  const faults = runs.flatMap((r, i) => r.faults.map((f) => `run ${i + 1}: ${f}`));
+  for (const fault of faults) console.log(`  fault: ${fault}`);
+}
