@@ -18,20 +18,20 @@ export function ionicModuleSideEffects(id: string): boolean {
   return !(ionicModule.test(id) && !id.endsWith('.css'));
 }
 
-/** The build entry of the code shown before the app has loaded (see src/till/quickCode.ts). */
-export const QUICK_CODE_ENTRY = 'src/till/entry.ts';
+/** The build entry of the code shown before the app has loaded (see src/bootCode/quickCode.ts). */
+export const QUICK_CODE_ENTRY = 'src/bootCode/entry.ts';
 
 /**
  * A signed-in customer opens the app to show the code: fetch the loyalty screen's chunks while the
  * main bundle downloads, instead of after it has run, and start the quick code at once. Decided in
  * the page from the stored sign-in.
  */
-export function preloadTillScreen(
+export function preloadCodeScreen(
   screen = 'src/screens/loyalty/LoyaltyScreen.tsx',
   quickEntry = QUICK_CODE_ENTRY,
 ): Plugin {
   return {
-    name: 'corvala:preload-till-screen',
+    name: 'corvala:preload-code-screen',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -94,7 +94,7 @@ export function nonBlockingAppStyles(): Plugin {
  * of the finished page, so that no script needs 'unsafe-inline'. It works on the emitted
  * index.html after every other plugin has changed it (the PWA plugin adds its tags last), and
  * fails the build when the page is not as expected: no entry script, a different number of
- * inline scripts than `inlineScripts` (the one of `preloadTillScreen`; a new inline script in
+ * inline scripts than `inlineScripts` (the one of `preloadCodeScreen`; a new inline script in
  * the page is a decision to make here, not by accident), handler attributes or javascript:
  * addresses the policy would refuse.
  */
