@@ -5,14 +5,14 @@ import {
   contentSecurityPolicyMeta,
   ionicModuleSideEffects,
   nonBlockingAppStyles,
-  preloadTillScreen,
+  preloadCodeScreen,
   QUICK_CODE_ENTRY,
 } from './scripts/build-plugins.ts';
 
 export default defineConfig({
   plugins: [
     react(),
-    preloadTillScreen(),
+    preloadCodeScreen(),
     nonBlockingAppStyles(),
     VitePWA({
       // A new build takes over at once; the page in use keeps running and the next start is new.
@@ -60,7 +60,7 @@ export default defineConfig({
     sourcemap: false,
     rolldownOptions: {
       // The page, and the code shown before the app has loaded (started from the page head).
-      input: { index: 'index.html', till: QUICK_CODE_ENTRY },
+      input: { index: 'index.html', bootCode: QUICK_CODE_ENTRY },
       treeshake: { moduleSideEffects: ionicModuleSideEffects },
     },
   },

@@ -321,9 +321,10 @@ describe('content security policy', () => {
       await page.route(appURL('/'), async (route) => {
         const response = await route.fetch();
         const html = await response.text();
-        const changed = html.replace('<script>try{', '<script>try{ ');
+        // The head script is the page's one script tag without attributes.
+        const changed = html.replace('<script>', '<script> ');
         expect(changed).not.toBe(html);
-        line = html.slice(0, html.indexOf('<script>try{')).split('\n').length;
+        line = html.slice(0, html.indexOf('<script>')).split('\n').length;
         await route.fulfill({ response, body: changed });
       });
       await signInThroughStore(page, { path: '/' });

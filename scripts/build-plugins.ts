@@ -1,13 +1,13 @@
 import { createHash } from 'node:crypto';
-import type { Plugin } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { build, type Plugin, type Rollup } from 'vite';
+import type { HeadPlan } from '../src/bootCode/headScript';
 import {
   blockedMarkup,
   contentSecurityPolicy,
   inlineScripts,
   insertPolicy,
 } from '../src/config/contentPolicy';
-import { WEB_PREFIX } from '../src/platform/webStore';
-import { TOKEN_KEY } from '../src/state/storeKeys';
 
 // Ionic's packages do not declare themselves side-effect free; treating their modules (CSS aside)
 // as pure lets the build drop what we never use (the floor page of the bench takes @ionic/react's
@@ -18,32 +18,100 @@ export function ionicModuleSideEffects(id: string): boolean {
   return !(ionicModule.test(id) && !id.endsWith('.css'));
 }
 
-/** The build entry of the code shown before the app has loaded (see src/till/quickCode.ts). */
-export const QUICK_CODE_ENTRY = 'src/till/entry.ts';
+/** The build entry of the code shown before the app has loaded (see src/bootCode/quickCode.ts). */
+export const QUICK_CODE_ENTRY = 'src/bootCode/entry.ts';
+
+/** The page head's script, as source (see `preloadForStoredSession`). */
+export const HEAD_SCRIPT_MODULE = fileURLToPath(
+  new URL('../src/bootCode/headScript.ts', import.meta.url),
+);
+
+const HEAD_ENTRY = '\0corvala-head-script';
+
+/**
+ * The head script for `plan`: the module compiled with Vite's own bundler into one minified
+ * classic script that calls it with the plan.
+ */
+export async function compileHeadScript(
+  plan: HeadPlan,
+  module = HEAD_SCRIPT_MODULE,
+): Promise<string> {
+  const result = await build({
+    configFile: false,
+    logLevel: 'silent',
+    publicDir: false,
+    plugins: [
+      {
+        name: 'corvala:head-script-entry',
+        resolveId: (id) => (id === HEAD_ENTRY ? id : null),
+        load: (id) =>
+          id === HEAD_ENTRY
+            ? `import { preloadForStoredSession } from ${JSON.stringify(module)};\n` +
+              `preloadForStoredSession(${JSON.stringify(plan)});\n`
+            : null,
+      },
+    ],
+    build: {
+      write: false,
+      minify: true,
+      target: 'es2022',
+      modulePreload: false,
+      copyPublicDir: false,
+      reportCompressedSize: false,
+      rolldownOptions: { input: HEAD_ENTRY, output: { format: 'iife' } },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]).flatMap((item) =>
+    'output' in item ? item.output : [],
+  );
+  const chunks = outputs.filter((item) => item.type === 'chunk');
+  if (chunks.length !== 1 || outputs.length !== 1)
+    throw new Error(`the head script compiled to ${outputs.length} files, one expected.`);
+  const code = chunks[0].code.trim();
+  if (/<\/script|<!--/i.test(code)) throw new Error('the head script would end its own tag.');
+  return code;
+}
+
+type OutputChunk = Extract<Rollup.OutputBundle[string], { type: 'chunk' }>;
+
+/** Where the first of the page's own scripts or style sheets starts; -1 when there is none. */
+function firstAppTag(html: string): number {
+  return html.search(/<script\b[^>]*\btype=["']?module\b|<link\b[^>]*\brel=["']?stylesheet\b/i);
+}
 
 /**
  * A signed-in customer opens the app to show the code: fetch the loyalty screen's chunks while the
  * main bundle downloads, instead of after it has run, and start the quick code at once. Decided in
- * the page from the stored sign-in.
+ * the page from the stored sign-in. Fails the build when the screen, the quick code or the page's
+ * entry script is not where it looks.
  */
-export function preloadTillScreen(
+export function preloadCodeScreen(
   screen = 'src/screens/loyalty/LoyaltyScreen.tsx',
   quickEntry = QUICK_CODE_ENTRY,
+  headModule = HEAD_SCRIPT_MODULE,
 ): Plugin {
   return {
-    name: 'corvala:preload-till-screen',
+    name: 'corvala:preload-code-screen',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+      async handler(html, ctx) {
+        const fail = (what: string) => {
+          throw new Error(`Preloading the code screen: ${what}`);
+        };
+        if (!ctx.bundle) return fail('no bundle to take the file names from.');
+        const chunks = Object.values(ctx.bundle).filter(
+          (item): item is OutputChunk => item.type === 'chunk',
+        );
         const chunkOf = (module: string) =>
           chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(module));
         const root = chunkOf(screen);
         const quick = chunkOf(quickEntry);
-        if (!root) return html;
+        if (!root) return fail(`the build has no chunk of ${screen}.`);
+        if (!quick) return fail(`the build has no entry ${quickEntry}.`);
+        // Ahead of the style sheet: an inline script waits for the style sheets above it.
+        const at = firstAppTag(html);
+        if (at < 0) return fail('index.html has no module script or style sheet to go before.');
         const scripts = new Set<string>();
         const styles = new Set<string>();
         const visit = (fileName: string) => {
@@ -54,24 +122,35 @@ export function preloadTillScreen(
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
           chunk.imports.forEach(visit);
         };
-        if (quick) quick.imports.forEach(visit);
+        quick.imports.forEach(visit);
         visit(root.fileName);
-        const list = JSON.stringify([...scripts].map((f) => `/${f}`));
-        const css = JSON.stringify([...styles].map((f) => `/${f}`));
-        const start = quick ? `import(${JSON.stringify(`/${quick.fileName}`)});` : '';
-        const script = `<script>try{if(localStorage.getItem(${JSON.stringify(WEB_PREFIX + TOKEN_KEY)})){${start}var h=document.head;${list}.forEach(function(u){var l=document.createElement('link');l.rel='modulepreload';l.href=u;h.appendChild(l)});${css}.forEach(function(u){var l=document.createElement('link');l.rel='preload';l.as='style';l.crossOrigin='';l.href=u;h.appendChild(l)})}}catch(e){}</script>`;
-        // Ahead of the style sheet: an inline script waits for the style sheets above it.
-        const entry = html.search(/<script type="module"|<link rel="stylesheet"/);
-        if (entry < 0) return html.replace('</head>', `    ${script}\n  </head>`);
-        return `${html.slice(0, entry)}${script}\n    ${html.slice(entry)}`;
+        const code = await compileHeadScript(
+          {
+            quickCode: `/${quick.fileName}`,
+            scripts: [...scripts].map((f) => `/${f}`),
+            styles: [...styles].map((f) => `/${f}`),
+          },
+          headModule,
+        );
+        return `${html.slice(0, at)}<script>${code}</script>\n    ${html.slice(at)}`;
       },
     },
   };
 }
 
+/** The attributes of one start tag, names in lower case. */
+function attributesOf(tag: string): Map<string, string> {
+  const attributes = new Map<string, string>();
+  const pattern = /([^\s"'<>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g;
+  for (const [, name, ...values] of tag.replace(/^<link\b|\/?>$/gi, '').matchAll(pattern))
+    attributes.set(name.toLowerCase(), values.find((value) => value !== undefined) ?? '');
+  return attributes;
+}
+
 /**
  * The app's style sheet does not hold up the first paint: the boot screen is styled inline, and
- * the app applies the sheet itself before it draws (`src/ui/appStyles.ts`).
+ * the app applies the sheet itself before it draws (`src/ui/appStyles.ts`). Fails the build when
+ * the page links none of the app's style sheets, or not every one the entry imports.
  */
 export function nonBlockingAppStyles(): Plugin {
   return {
@@ -79,11 +158,31 @@ export function nonBlockingAppStyles(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) =>
-        html.replace(
-          /<link rel="stylesheet" crossorigin href="(\/assets\/[^"]+\.css)">/g,
-          '<link rel="preload" as="style" crossorigin href="$1" data-app-style>',
-        ),
+      handler(html, ctx) {
+        const turned = new Set<string>();
+        const page = html.replace(/<link\b[^>]*>/gi, (tag) => {
+          const attributes = attributesOf(tag);
+          const href = attributes.get('href') ?? '';
+          if (!/(^|\s)stylesheet(\s|$)/i.test(attributes.get('rel') ?? '')) return tag;
+          if (!/^\/assets\/[^"'\s]+\.css$/.test(href)) return tag;
+          turned.add(href.slice(1));
+          return `<link rel="preload" as="style" crossorigin href="${href}" data-app-style>`;
+        });
+        if (turned.size === 0)
+          throw new Error('Non-blocking app styles: index.html links no style sheet of the app.');
+        const entries = Object.values(ctx.bundle ?? {}).filter(
+          (item): item is OutputChunk => item.type === 'chunk' && item.isEntry,
+        );
+        const missing = entries
+          .filter((chunk) => chunk.facadeModuleId?.endsWith('.html'))
+          .flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])])
+          .filter((css) => !turned.has(css));
+        if (missing.length > 0)
+          throw new Error(
+            `Non-blocking app styles: index.html does not link ${missing.join(', ')} as a style sheet.`,
+          );
+        return page;
+      },
     },
   };
 }
@@ -94,7 +193,7 @@ export function nonBlockingAppStyles(): Plugin {
  * of the finished page, so that no script needs 'unsafe-inline'. It works on the emitted
  * index.html after every other plugin has changed it (the PWA plugin adds its tags last), and
  * fails the build when the page is not as expected: no entry script, a different number of
- * inline scripts than `inlineScripts` (the one of `preloadTillScreen`; a new inline script in
+ * inline scripts than `inlineScripts` (the head script of `preloadCodeScreen`; a new inline script in
  * the page is a decision to make here, not by accident), handler attributes or javascript:
  * addresses the policy would refuse.
  */

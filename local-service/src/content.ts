@@ -1,4 +1,4 @@
-// What every customer sees: shops, rewards, social links and documents.
+// What every customer sees: restaurants, rewards, social links and documents.
 import type {
   RestaurantRecord,
   RewardMilestoneRecord,

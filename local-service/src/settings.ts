@@ -1,5 +1,15 @@
 // Settings of the local service, read from the environment once and checked.
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+
+/** The app's own version (package.json): what `GET /appversion` reports unless told otherwise. */
+export const PACKAGE_VERSION: string = (() => {
+  const file = new URL('../../package.json', import.meta.url);
+  const { version } = JSON.parse(readFileSync(file, 'utf8')) as { version?: unknown };
+  if (typeof version !== 'string' || version === '')
+    throw new Error(`${file.pathname} has no version.`);
+  return version;
+})();
 
 export interface ServiceSettings {
   host: string;
@@ -133,10 +143,10 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Servi
       `CORVALA_PUBLIC_ORIGIN must be an origin such as https://loyalty.example.com (got "${publicOrigin}").`,
     );
 
-  const appVersion = text('CORVALA_APP_VERSION', '1.0.14');
+  const appVersion = text('CORVALA_APP_VERSION', PACKAGE_VERSION);
   if (!/^\d+(\.\d+)*$/.test(appVersion))
     problems.push(
-      `CORVALA_APP_VERSION must be a dotted version such as 1.0.14 (got "${appVersion}").`,
+      `CORVALA_APP_VERSION must be a dotted version such as ${PACKAGE_VERSION} (got "${appVersion}").`,
     );
 
   const settings: ServiceSettings = {

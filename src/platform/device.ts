@@ -1,8 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
+import { version } from '../../package.json';
 
-/** The version built into this app; the web reports it as the installed one. */
-export const BUILT_IN_VERSION = '1.0.14';
+/** The version built into this app (package.json's); the web reports it as the installed one. */
+export const BUILT_IN_VERSION: string = version;
 
 export interface DeviceInfo {
   /** The installed app's version, "" when the phone does not tell. */

@@ -7,7 +7,7 @@ import { startsOffline, subscribeNetworkStatus } from '../platform/network';
 import { listenToNode } from '../platform/realtime';
 import { changeConnectionsStatus, getProfile, getRestaurants, init } from '../state/actions';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
-import { whenScanAsked } from '../till/signal';
+import { whenScanAsked } from '../bootCode/signal';
 import { preloadToasts } from '../ui/TransientToast';
 import { whenIdleAfter } from '../ui/whenIdleAfter';
 import { appHistory, navigateTo } from './navigation';

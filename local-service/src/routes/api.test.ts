@@ -236,13 +236,13 @@ describe('records', () => {
     for (const link of Object.values(social.social_link_json))
       expect(String(link)).toMatch(/^https:\/\//);
 
-    const shops: RestaurantRecord[] = (await get('/restaurants')).json().data;
-    expect(shops.length).toBeGreaterThanOrEqual(4);
-    for (const shop of shops) {
-      expect(shop).toMatchObject({ id: expect.any(Number), name: expect.any(String) });
-      expect(shop.position).toMatch(/^-?\d+\.\d+,-?\d+\.\d+$/);
+    const restaurants: RestaurantRecord[] = (await get('/restaurants')).json().data;
+    expect(restaurants.length).toBeGreaterThanOrEqual(4);
+    for (const restaurant of restaurants) {
+      expect(restaurant).toMatchObject({ id: expect.any(Number), name: expect.any(String) });
+      expect(restaurant.position).toMatch(/^-?\d+\.\d+,-?\d+\.\d+$/);
     }
-    const complete = shops.filter(
+    const complete = restaurants.filter(
       (s) => s.json_opening_times && s.address && s.telephone && s.email,
     );
     expect(complete.length).toBeGreaterThanOrEqual(4);
@@ -251,7 +251,7 @@ describe('records', () => {
       open_time: expect.stringMatching(/^\d\d:\d\d$/),
       close_time: expect.stringMatching(/^\d\d:\d\d$/),
     });
-    expect(shops.some((s) => !s.json_opening_times || !s.telephone || !s.email)).toBe(true);
+    expect(restaurants.some((s) => !s.json_opening_times || !s.telephone || !s.email)).toBe(true);
 
     const milestones: RewardMilestoneRecord[] = (await get('/reward_milestones')).json().data;
     const points = milestones.map((m) => m.stamps_required);

@@ -8,7 +8,7 @@ import { screenProps } from '../auth/testScreenProps';
 import { setProfileProp, setRestaurantProp } from '../../state/actions';
 import { appHistory, navigateTo } from '../../shell/navigation';
 import defaultPicture from '../../assets/rewards/default-reward.svg';
-import { holdsWebWakeLock } from '../../platform/tillMode';
+import { holdsWebWakeLock } from '../../platform/screenAwake';
 import {
   installFakeWakeLock,
   restorePageVisibility,

@@ -8,7 +8,7 @@ import { TabbedPages } from '../../ui/TabbedPages';
 import { useTranslate } from '../../ui/translate';
 import { PointsTab } from './PointsTab';
 import { ScanTab } from './ScanTab';
-import { useTillMode } from './useTillMode';
+import { useScreenAwake } from './useScreenAwake';
 import './loyalty.css';
 
 function tabOf(state: unknown): string | undefined {
@@ -28,7 +28,7 @@ export default function LoyaltyScreen({ location }: ScreenProps) {
   // Read before the tabs are first built: they take their first tab only once.
   const [page] = useState(() => tabOf(location?.state));
   const [shownTab, setShownTab] = useState(() => (page === 'scan' ? SCAN_TAB : POINTS_TAB));
-  useTillMode(shownTab === SCAN_TAB);
+  useScreenAwake(shownTab === SCAN_TAB);
 
   useEffect(() => {
     dispatch(getRewards());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codeGroups } from '../../till/qrCode';
+import { codeGroups } from '../../bootCode/qrCode';
 import { ScanTab } from './ScanTab';
 import { renderWithStore } from '../../testing/render';
 import { decodeQr as decode } from '../../testing/qr';

@@ -1,5 +1,5 @@
 import { Fragment, useId, useMemo } from 'react';
-import { codeGroups, codeOf, qrPath } from '../../till/qrCode';
+import { codeGroups, codeOf, qrPath } from '../../bootCode/qrCode';
 import { useTranslate } from '../../ui/translate';
 import './loyalty.css';
 

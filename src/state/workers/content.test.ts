@@ -30,7 +30,7 @@ const milestone = (stamps: unknown, name: string) => ({
   stamps_required: stamps,
   reward: { name },
 });
-const shop = (id: number) => ({ id, name: `Shop ${id}`, position: '51.5,-0.1' });
+const restaurant = (id: number) => ({ id, name: `Shop ${id}`, position: '51.5,-0.1' });
 const transaction = (power: number) => ({
   stamp_power: power,
   transaction_date: '2024-03-01T10:00:00Z',
@@ -78,9 +78,9 @@ describe('fetching watchers write the answer into their field', () => {
       'restaurants',
       getRestaurants,
       '/restaurants',
-      { json: { data: [shop(2), shop(1)] } },
+      { json: { data: [restaurant(2), restaurant(1)] } },
       (s) => s.restaurants.restaurants,
-      [shop(2), shop(1)],
+      [restaurant(2), restaurant(1)],
     ],
     [
       'restaurants without data',

@@ -16,7 +16,7 @@ afterEach(() => {
 afterAll(() => server.close());
 
 const profile = { id: 8, first_name: 'Grace', qr_code: 'Q-8' };
-const shops = [{ id: 1, name: 'Shop 1' }];
+const restaurants = [{ id: 1, name: 'Shop 1' }];
 
 describe('start-up', () => {
   it('cold start: the version request goes out without Authorization, then the stored token takes over', async () => {
@@ -25,7 +25,7 @@ describe('start-up', () => {
     const tokenRead = readClientTokenAtStart();
     // The version answer comes after the token read, so the restaurants request shows the rebuilt client.
     server.on('GET', '/appversion', { json: { app_version: '1.0.20' }, delayMs: 60 });
-    server.on('GET', '/restaurants', { json: { data: shops } });
+    server.on('GET', '/restaurants', { json: { data: restaurants } });
     app.dispatch(init());
     // Steps 2 to 7 run without waiting: the restore and the push registration are already asked for.
     expect(app.types()).toEqual(['INIT', 'RESTORE_AUTH', 'INIT_FIREBASE']);
@@ -37,7 +37,7 @@ describe('start-up', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(25);
     expect(currentClient().headers).toEqual({ Authorization: 'JWT stored-jwt' });
 
-    await app.until(() => expect(app.state().restaurants.restaurants).toEqual(shops));
+    await app.until(() => expect(app.state().restaurants.restaurants).toEqual(restaurants));
     expect(server.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
       ['/appversion', undefined],
       ['/restaurants', 'JWT stored-jwt'],
@@ -111,9 +111,9 @@ describe('start-up', () => {
     expect(app.loadings).toEqual([0]);
 
     server.on('GET', '/appversion', { json: { app_version: '2.0.0' } });
-    server.on('GET', '/restaurants', { json: { data: shops } });
+    server.on('GET', '/restaurants', { json: { data: restaurants } });
     app.dispatch(init());
-    await app.until(() => expect(app.state().restaurants.restaurants).toEqual(shops));
+    await app.until(() => expect(app.state().restaurants.restaurants).toEqual(restaurants));
     expect(app.state().common.appVersion).toBe('2.0.0');
   });
 });

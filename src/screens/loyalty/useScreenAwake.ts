@@ -1,17 +1,17 @@
 import { useEffect } from 'react';
-import { enterTillMode } from '../../platform/tillMode';
+import { keepScreenAwake } from '../../platform/screenAwake';
 
 /**
- * Till mode (screen kept on, full brightness on phones) while `active` and the page is in view;
+ * The screen kept on (at full brightness on phones) while `active` and the page is in view;
  * a hidden page or app leaves it, and coming back enters it again.
  */
-export function useTillMode(active: boolean): void {
+export function useScreenAwake(active: boolean): void {
   useEffect(() => {
     if (!active || typeof document === 'undefined') return undefined;
     let leave: (() => void) | undefined;
     const follow = () => {
       if (document.visibilityState === 'visible') {
-        leave ??= enterTillMode();
+        leave ??= keepScreenAwake();
       } else {
         leave?.();
         leave = undefined;

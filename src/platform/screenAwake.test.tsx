@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { enterTillMode, holdsWebWakeLock, leaveTillMode } from './tillMode';
+import { keepScreenAwake, holdsWebWakeLock, letScreenSleep } from './screenAwake';
 import {
   installFakeWakeLock,
   restorePageVisibility,
@@ -14,19 +14,19 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  leaveTillMode();
+  letScreenSleep();
   restorePageVisibility();
   wakeLock.restore();
 });
 
-describe('till mode on the web', () => {
+describe('the screen kept awake on the web', () => {
   it('holds the screen lock from entering until leaving', async () => {
-    const leave = enterTillMode();
+    const leave = keepScreenAwake();
     expect(wakeLock.pending()).toBe(1);
     await wakeLock.answer();
     expect(holdsWebWakeLock()).toBe(true);
     // Entering again asks for no second lock.
-    expect(enterTillMode()).toBe(leave);
+    expect(keepScreenAwake()).toBe(leave);
     expect(wakeLock.pending()).toBe(0);
     leave();
     expect(holdsWebWakeLock()).toBe(false);
@@ -34,15 +34,15 @@ describe('till mode on the web', () => {
   });
 
   it('hands back a lock that arrives after leaving', async () => {
-    enterTillMode()();
+    keepScreenAwake()();
     await wakeLock.answer();
     expect(holdsWebWakeLock()).toBe(false);
     expect(wakeLock.held()).toHaveLength(0);
   });
 
   it('ends with one lock when left and entered again while the first request is out', async () => {
-    enterTillMode()();
-    enterTillMode();
+    keepScreenAwake()();
+    keepScreenAwake();
     await wakeLock.answer();
     expect(wakeLock.held()).toHaveLength(0);
     // The later stay asks for its own lock.
@@ -53,7 +53,7 @@ describe('till mode on the web', () => {
   });
 
   it('takes the lock again when the page comes back after the browser dropped it', async () => {
-    enterTillMode();
+    keepScreenAwake();
     await wakeLock.answer();
     setPageVisibility('hidden');
     wakeLock.dropAll();
@@ -62,7 +62,7 @@ describe('till mode on the web', () => {
     setPageVisibility('visible');
     await wakeLock.answer();
     expect(holdsWebWakeLock()).toBe(true);
-    leaveTillMode();
+    letScreenSleep();
     // Once left, coming back asks for nothing.
     setPageVisibility('hidden');
     setPageVisibility('visible');
@@ -71,18 +71,18 @@ describe('till mode on the web', () => {
 
   it('asks for nothing while the page is hidden', () => {
     setPageVisibility('hidden');
-    enterTillMode();
+    keepScreenAwake();
     expect(wakeLock.pending()).toBe(0);
   });
 
   it('carries on without a lock when the browser refuses one or has none', async () => {
-    enterTillMode();
+    keepScreenAwake();
     await wakeLock.answer('refuse');
     expect(holdsWebWakeLock()).toBe(false);
-    leaveTillMode();
+    letScreenSleep();
     wakeLock.restore();
     delete (Navigator.prototype as { wakeLock?: unknown }).wakeLock;
-    expect(() => enterTillMode()()).not.toThrow();
+    expect(() => keepScreenAwake()()).not.toThrow();
     expect(holdsWebWakeLock()).toBe(false);
   });
 });

@@ -98,9 +98,9 @@ async function followAppState(): Promise<void> {
   else appStateHandle = handle;
 }
 
-/** Starts till mode; the returned function ends it. Safe to call repeatedly. */
-export function enterTillMode(): () => void {
-  if (wanted) return leaveTillMode;
+/** Keeps the screen on (and bright, on phones); the returned function ends it. Safe to call repeatedly. */
+export function keepScreenAwake(): () => void {
+  if (wanted) return letScreenSleep;
   wanted = true;
   if (Capacitor.isNativePlatform()) {
     queueNative(nativeOn);
@@ -109,10 +109,10 @@ export function enterTillMode(): () => void {
     document.addEventListener('visibilitychange', onVisibility);
     requestWebLock();
   }
-  return leaveTillMode;
+  return letScreenSleep;
 }
 
-export function leaveTillMode(): void {
+export function letScreenSleep(): void {
   if (!wanted) return;
   wanted = false;
   session += 1;

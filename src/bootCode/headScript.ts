@@ -1,0 +1,43 @@
+// Runs inline in the page head, before the app's own scripts (scripts/build-plugins.ts compiles it
+// and writes the call with the build's file names). It must stay small and never throw: a failure
+// here only costs the head start.
+import { readWebEntry } from '../platform/webStore';
+import { TOKEN_KEY } from '../state/storeKeys';
+
+/** What the build knows only once it has named its files. */
+export interface HeadPlan {
+  /** The module that shows the stored code on the boot screen; none when it was not built. */
+  quickCode?: string;
+  /** Scripts of the loyalty screen to fetch early. */
+  scripts: string[];
+  /** Style sheets of the loyalty screen to fetch early. */
+  styles: string[];
+}
+
+/**
+ * For a stored signed-in customer, who most likely opens the app to show the code: start the quick
+ * code and fetch the loyalty screen while the main bundle downloads, not after it has run.
+ */
+export function preloadForStoredSession(plan: HeadPlan, doc: Document = document): void {
+  try {
+    if (!readWebEntry(TOKEN_KEY)) return;
+    if (plan.quickCode) void import(/* @vite-ignore */ plan.quickCode).catch(() => undefined);
+    for (const href of plan.scripts) {
+      const link = doc.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = href;
+      doc.head.appendChild(link);
+    }
+    for (const href of plan.styles) {
+      const link = doc.createElement('link');
+      link.rel = 'preload';
+      link.as = 'style';
+      // As the app will load it, so that the preloaded copy is the one it uses.
+      link.crossOrigin = '';
+      link.href = href;
+      doc.head.appendChild(link);
+    }
+  } catch {
+    // No storage or no DOM access: the app starts the usual way.
+  }
+}
