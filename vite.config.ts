@@ -8,10 +8,12 @@ import {
   preloadTillScreen,
   QUICK_CODE_ENTRY,
 } from './scripts/build-plugins.ts';
+import { keepTestHelpersOut } from './scripts/test-helper-guard.ts';
 
 export default defineConfig({
   plugins: [
     react(),
+    keepTestHelpersOut(),
     preloadTillScreen(),
     nonBlockingAppStyles(),
     VitePWA({
