@@ -40,6 +40,5 @@ export function createAppStore({
 }
 
 type Store = ReturnType<typeof createAppStore>['store'];
-export type AppStore = Store;
 export type RootState = ReturnType<Store['getState']>;
 export type AppDispatch = Store['dispatch'];
