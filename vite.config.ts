@@ -8,10 +8,12 @@ import {
   preloadCodeScreen,
   QUICK_CODE_ENTRY,
 } from './scripts/build-plugins.ts';
+import { keepTestHelpersOut } from './scripts/test-helper-guard.ts';
 
 export default defineConfig({
   plugins: [
     react(),
+    keepTestHelpersOut(),
     preloadCodeScreen(),
     nonBlockingAppStyles(),
     VitePWA({

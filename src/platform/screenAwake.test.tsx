@@ -5,7 +5,7 @@ import {
   restorePageVisibility,
   setPageVisibility,
   type FakeWakeLock,
-} from './testWakeLock';
+} from '../testing/testWakeLock';
 
 let wakeLock: FakeWakeLock;
 

@@ -10,7 +10,7 @@ import {
   ServiceError,
 } from './ApiService';
 import type { RegistrationRecord } from './records';
-import { startTestServer, type Reply, type TestServer } from './testServer';
+import { startTestServer, type Reply, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
 

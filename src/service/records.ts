@@ -75,10 +75,6 @@ export interface RestaurantRecord {
 /** Network name to link. */
 export type SocialLinksRecord = Record<string, string>;
 
-export interface AppVersionBody {
-  app_version: string;
-}
-
 export interface CustomerServiceFeedbackBody {
   selected_restaurant: Identifier | null;
   feedback_type: 'app customer_service';
@@ -94,18 +90,3 @@ export interface TechSupportFeedbackBody {
 }
 
 export type FeedbackBody = CustomerServiceFeedbackBody | TechSupportFeedbackBody;
-
-export interface FailureBody {
-  error?: { message?: string; [field: string]: unknown };
-}
-
-/** Bodies of the list endpoints. */
-export interface DataList<T> {
-  data: T[];
-}
-export interface SocialBody {
-  social_link_json: SocialLinksRecord;
-}
-export interface ProfileBody {
-  profile: ProfileRecord;
-}

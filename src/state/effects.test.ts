@@ -4,11 +4,11 @@ import { call } from 'redux-saga/effects';
 import type { UnknownAction } from 'redux';
 import { createApiClient } from '../service/ApiService';
 import { ServiceError } from '../service/client';
-import type { Reply, TestServer } from '../service/testServer';
+import type { Reply, TestServer } from '../testing/testServer';
 import { appHistory } from '../shell/navigation';
 import { getProfile, getRewards, getTerms, loading, restoreAuth } from './actions';
 import { supervise, withLoading } from './effects';
-import { startApp, startService, storedSession } from './workers/harness';
+import { startApp, startService, storedSession } from '../testing/harness';
 
 let server: TestServer;
 beforeAll(async () => void (server = await startService()));

@@ -1,17 +1,33 @@
-import { configureStore } from '@reduxjs/toolkit';
+import { configureStore, type Middleware } from '@reduxjs/toolkit';
 import createSagaMiddleware, { type SagaIterator, type Task } from 'redux-saga';
 import { spawn } from 'redux-saga/effects';
 import { reducers } from './reducers';
 import { supervise } from './effects';
-import { watchers } from './workers';
+import { watchers as allWatchers } from './workers';
 
-export function createAppStore() {
+type Slices = typeof reducers;
+
+/** The app starts with none of these; tests set a state, watch actions or leave the workers out. */
+export interface AppStoreOptions {
+  preloadedState?: { [K in keyof Slices]?: ReturnType<Slices[K]> };
+  /** Sees each action before the workers do. */
+  middleware?: Middleware[];
+  watchers?: readonly Parameters<typeof supervise>[0][];
+}
+
+export function createAppStore({
+  preloadedState,
+  middleware = [],
+  watchers = allWatchers,
+}: AppStoreOptions = {}) {
   const sagaMiddleware = createSagaMiddleware();
   const store = configureStore({
     reducer: reducers,
+    preloadedState,
     // Worker handles (`timer`) are not plain data; the action creators keep actions plain.
     middleware: (getDefault) =>
       getDefault({ serializableCheck: false, immutableCheck: false, thunk: false }).concat(
+        ...middleware,
         sagaMiddleware,
       ),
     devTools: import.meta.env?.DEV === true,
@@ -24,6 +40,5 @@ export function createAppStore() {
 }
 
 type Store = ReturnType<typeof createAppStore>['store'];
-export type AppStore = Store;
 export type RootState = ReturnType<Store['getState']>;
 export type AppDispatch = Store['dispatch'];

@@ -1,17 +1,16 @@
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
-import { configureStore, type UnknownAction } from '@reduxjs/toolkit';
+import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
 import { unstable_HistoryRouter as HistoryRouter } from 'react-router';
 import { render } from 'vitest-browser-react';
 import { IonApp } from '../ui/ionic/shell';
 import {
-  reducers,
   initialCommon,
   initialOrders,
   initialProfile,
   initialRestaurants,
 } from '../state/reducers';
-import type { RootState } from '../state/store';
+import { createAppStore, type RootState } from '../state/store';
 import { appHistory } from '../shell/navigation';
 
 export interface TestStateOverrides {
@@ -21,24 +20,22 @@ export interface TestStateOverrides {
   orders?: Partial<RootState['orders']>;
 }
 
-/** A store with the real reducers and no workers; every dispatched action is recorded. */
+/** The app's store with no workers; every dispatched action is recorded. */
 export function createTestStore(overrides: TestStateOverrides = {}) {
   const dispatched: UnknownAction[] = [];
-  const store = configureStore({
-    reducer: reducers,
+  const record: Middleware = () => (next) => (action) => {
+    dispatched.push(action as UnknownAction);
+    return next(action);
+  };
+  const { store } = createAppStore({
     preloadedState: {
       common: { ...initialCommon(), ...overrides.common },
       profile: { ...initialProfile(), ...overrides.profile },
       restaurants: { ...initialRestaurants(), ...overrides.restaurants },
       orders: { ...initialOrders(), ...overrides.orders },
-    } as RootState,
-    middleware: (getDefault) =>
-      getDefault({ serializableCheck: false, immutableCheck: false, thunk: false }).concat(
-        () => (next) => (action) => {
-          dispatched.push(action as UnknownAction);
-          return next(action);
-        },
-      ),
+    },
+    middleware: [record],
+    watchers: [],
   });
   return { store, dispatched };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import LoginScreen from './LoginScreen';
 import { renderWithStore } from '../../testing/render';
-import { screenProps } from './testScreenProps';
+import { screenProps } from '../../testing/testScreenProps';
 import { setProfileProp } from '../../state/actions';
 
 async function open(options: Parameters<typeof renderWithStore>[1] = {}) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import DashboardScreen from './DashboardScreen';
 import { renderWithStore, make } from '../../testing/render';
-import { screenProps } from '../auth/testScreenProps';
+import { screenProps } from '../../testing/testScreenProps';
 import { setProfileProp } from '../../state/actions';
 
 async function open(profile: unknown) {

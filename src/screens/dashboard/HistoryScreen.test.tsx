@@ -5,7 +5,7 @@ import 'dayjs/locale/en-gb';
 import HistoryScreen from './HistoryScreen';
 import { HistoryList, formatTransactionDate } from './HistoryList';
 import { renderWithStore, make } from '../../testing/render';
-import { screenProps } from '../auth/testScreenProps';
+import { screenProps } from '../../testing/testScreenProps';
 import { setOrdersProp } from '../../state/actions';
 
 async function open(history: unknown) {

@@ -3,7 +3,6 @@ import type { Identifier } from '../../service/records';
 import type { FormConfig } from '../../ui/validateForm';
 
 export type StarField = 'food' | 'service';
-export type TeamField = 'customerService' | 'techSupport';
 
 export interface FeedbackFormState extends FeedbackForm {
   formErrors: Record<string, string>;

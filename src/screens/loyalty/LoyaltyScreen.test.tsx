@@ -4,7 +4,7 @@ import { useLocation } from 'react-router';
 import type { Location } from 'history';
 import LoyaltyScreen from './LoyaltyScreen';
 import { renderWithStore, make } from '../../testing/render';
-import { screenProps } from '../auth/testScreenProps';
+import { screenProps } from '../../testing/testScreenProps';
 import { setProfileProp, setRestaurantProp } from '../../state/actions';
 import { appHistory, navigateTo } from '../../shell/navigation';
 import defaultPicture from '../../assets/rewards/default-reward.svg';
@@ -13,7 +13,7 @@ import {
   installFakeWakeLock,
   restorePageVisibility,
   setPageVisibility,
-} from '../../platform/testWakeLock';
+} from '../../testing/testWakeLock';
 
 type Options = NonNullable<Parameters<typeof renderWithStore>[1]>;
 

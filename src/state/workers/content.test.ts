@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UnknownAction } from 'redux';
-import type { Reply, TestServer } from '../../service/testServer';
+import type { Reply, TestServer } from '../../testing/testServer';
 import {
   getPrivacyPolicy,
   getRestaurants,
@@ -14,7 +14,7 @@ import {
 } from '../actions';
 import type { RootState } from '../store';
 import { sortRewards } from './content';
-import { startApp, startService } from './harness';
+import { startApp, startService } from '../../testing/harness';
 
 let server: TestServer;
 beforeAll(async () => void (server = await startService()));

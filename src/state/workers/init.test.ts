@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TestServer } from '../../service/testServer';
+import type { TestServer } from '../../testing/testServer';
 import { currentClient } from '../../service/ApiService';
 import { init, setProfileProp } from '../actions';
 import { readClientTokenAtStart } from '../startup';
-import { pause, startApp, startService, storedSession } from './harness';
+import { pause, startApp, startService, storedSession } from '../../testing/harness';
 
 let server: TestServer;
 beforeAll(async () => void (server = await startService()));

@@ -2,10 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { runSaga } from 'redux-saga';
 import type { UnknownAction } from 'redux';
 import type { PushEvent } from '../../platform/push';
-import type { TestServer } from '../../service/testServer';
+import type { TestServer } from '../../testing/testServer';
 import { appHistory } from '../../shell/navigation';
 import { initFirebase, loginRequest, restoreAuth, setCommonProp, setProfileProp } from '../actions';
-import { pause, startApp, startService, storedSession, type TestApp } from './harness';
+import { pause, startApp, startService, storedSession, type TestApp } from '../../testing/harness';
 import { pushService, syncPushToken } from './push';
 
 let server: TestServer;

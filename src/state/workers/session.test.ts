@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { delay } from 'redux-saga/effects';
-import type { Reply, TestServer } from '../../service/testServer';
+import type { Reply, TestServer } from '../../testing/testServer';
 import { appHistory } from '../../shell/navigation';
 import {
   getProfile,
@@ -16,7 +16,7 @@ import {
   setRestaurantProp,
   updateProfile,
 } from '../actions';
-import { pause, startApp, startService, storedSession, type TestApp } from './harness';
+import { pause, startApp, startService, storedSession, type TestApp } from '../../testing/harness';
 import { sessionRestore } from './session';
 
 let server: TestServer;

@@ -1,12 +1,12 @@
 import { vi } from 'vitest';
 import { take } from 'redux-saga/effects';
 import type { UnknownAction } from 'redux';
-import { overrideAppConfig } from '../../config/AppConfig';
-import { createApiClient } from '../../service/ApiService';
-import { startTestServer, type TestServer } from '../../service/testServer';
-import { appHistory } from '../../shell/navigation';
-import { memoryStorage, setLocalStoreBackend } from '../localStore';
-import { createAppStore } from '../store';
+import { overrideAppConfig } from '../config/AppConfig';
+import { createApiClient } from '../service/ApiService';
+import { startTestServer, type TestServer } from './testServer';
+import { appHistory } from '../shell/navigation';
+import { memoryStorage, setLocalStoreBackend } from '../state/localStore';
+import { createAppStore } from '../state/store';
 
 // Runs the real store and workers against a real HTTP test server and an in-memory local store.
 

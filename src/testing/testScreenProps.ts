@@ -1,5 +1,5 @@
-import { appHistory } from '../../shell/navigation';
-import { RouteTable, type RouteEntry, type ScreenProps } from '../../shell/routes';
+import { appHistory } from '../shell/navigation';
+import { RouteTable, type RouteEntry, type ScreenProps } from '../shell/routes';
 
 const allRoutes: RouteEntry[] = [
   ...RouteTable.routes,
