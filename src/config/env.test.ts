@@ -77,6 +77,17 @@ describe('checkEnv', () => {
     expect(checkEnv(env)).toEqual(problems);
   });
 
+  it('reports a setting that is not text, and builds the record without it', () => {
+    const env = { VITE_API_BASE_URL: BASE, VITE_S3_BUCKET: 42, VITE_PAYMENT_URL: null };
+    expect(checkEnv(env as unknown as DeploymentEnv)).toEqual([
+      'VITE_PAYMENT_URL must be text.',
+      'VITE_S3_BUCKET must be text.',
+    ]);
+    const config = buildAppConfig(env as unknown as DeploymentEnv);
+    expect(config.configS3.bucketName).toBe('');
+    expect(config.api).toEqual({ baseURL: BASE, paymentURL: '' });
+  });
+
   it('ignores the build variables beside the settings', () => {
     const viteEnv = { VITE_API_BASE_URL: BASE, MODE: 'production', DEV: false, PROD: true };
     expect(checkEnv(viteEnv as DeploymentEnv)).toEqual([]);
