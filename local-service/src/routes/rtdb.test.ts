@@ -69,7 +69,7 @@ async function signedInService(env: Record<string, string> = {}) {
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ username: DEMO.email, password: DEMO.password }),
   });
-  const { token, profile }: SignInResponse = await signIn.json();
+  const { token, profile } = (await signIn.json()) as SignInResponse;
   const putProfile = (fields: Record<string, unknown>, as = token) =>
     fetch(`${api}/me`, {
       method: 'PUT',
@@ -130,7 +130,7 @@ describe('realtime node stream', () => {
     });
     const stream = await openStream(nodeUrl(profile.id));
     await stream.next();
-    const other: SignInResponse = await (
+    const other = (await (
       await fetch(`${api}/me/register`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
@@ -141,7 +141,7 @@ describe('realtime node stream', () => {
           is_subscribed: false,
         }),
       })
-    ).json();
+    ).json()) as SignInResponse;
     await putProfile({ first_name: 'Someone' }, other.token);
     expect(await stream.next()).toEqual({ event: 'keep-alive', data: null });
     expect(await stream.next()).toEqual({ event: 'keep-alive', data: null });
