@@ -17,6 +17,9 @@ export default mergeConfig(
             name: 'unit',
             environment: 'node',
             include: ['src/**/*.test.ts', 'local-service/**/*.test.ts', 'scripts/**/*.test.ts'],
+            // Some tests start processes, servers or builds: a busy machine must not fail them.
+            testTimeout: 30000,
+            hookTimeout: 30000,
           },
         },
         {

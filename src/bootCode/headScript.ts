@@ -1,3 +1,4 @@
+/// <reference lib="dom" />
 // Runs inline in the page head, before the app's own scripts (scripts/build-plugins.ts compiles it
 // and writes the call with the build's file names). It must stay small and never throw: a failure
 // here only costs the head start.
