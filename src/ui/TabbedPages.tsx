@@ -43,9 +43,12 @@ function slideIndexOf(deck: HTMLElement): number | undefined {
   return Math.round(Math.abs(deck.scrollLeft) / width);
 }
 
-// Within a pixel: widths are fractional on most phones, offsets are not.
+// Where moveDeck puts it, or where the browser snapped it: widths are fractional on most phones.
 function restsOn(deck: HTMLElement, index: number): boolean {
-  return Math.abs(Math.abs(deck.scrollLeft) - index * deck.clientWidth) < 1;
+  if (Math.abs(Math.abs(deck.scrollLeft) - index * deck.clientWidth) < 1) return true;
+  const slide = deck.children[index];
+  if (!slide) return false;
+  return Math.abs(slide.getBoundingClientRect().left - deck.getBoundingClientRect().left) < 1;
 }
 
 function moveDeck(deck: HTMLElement, index: number, smooth: boolean) {
