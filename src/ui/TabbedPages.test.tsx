@@ -139,6 +139,63 @@ describe('TabbedPages', () => {
     expect([first.inert, second.inert, second.tabIndex]).toEqual([true, false, 0]);
   });
 
+  // A browser that snaps neither programmatic nor interrupted scrolls stands in for the phones
+  // where a slide was seen resting half-way.
+  it.each([
+    ['a second tap mid-scroll', { first: 1, snap: true, second: 0, ends: 0 }],
+    ['a second tap mid-scroll, unsnapped', { first: 2, snap: false, second: 1, ends: 1 }],
+    [
+      'a finger stopping it between slides, unsnapped',
+      { first: 1, snap: false, dragTo: 0.7, ends: 1 },
+    ],
+    ['a finger stopping a long move, unsnapped', { first: 2, snap: false, dragTo: 1.3, ends: 1 }],
+  ] as const)('comes to rest on the selected slide after %s', async (_name, move) => {
+    const threeTabs: TabRecord[] = ['One', 'Two', 'Three'].map((label) => ({
+      label,
+      tabContent: <p>{label} slide</p>,
+    }));
+    const { screen } = await renderWithStore(<TabbedPages tabs={threeTabs} />);
+    await expect.element(screen.getByText('One slide')).toBeVisible();
+    const deck = deckOf(screen.container);
+    if (!move.snap) deck.style.scrollSnapType = 'none';
+    const width = deck.clientWidth;
+    let interrupted = false;
+    deck.addEventListener('scroll', () => {
+      // A second tap well between two slides, so that the nearest one is not a matter of rounding.
+      const between = Math.abs(((deck.scrollLeft / width) % 1) - 0.5) < 0.25;
+      if (interrupted || ('second' in move && !between)) return;
+      interrupted = true;
+      if ('second' in move) {
+        segmentButton(screen.container, move.second).click();
+      } else {
+        // The finger stops the move and holds the deck where it drags it.
+        deck.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+        deck.scrollTo({ left: move.dragTo * width, behavior: 'instant' });
+      }
+    });
+    segmentButton(screen.container, move.first).click();
+    await expect.poll(() => interrupted).toBe(true);
+
+    const name = threeTabs[move.ends].label!;
+    await expect
+      .element(screen.getByRole('tab', { name }))
+      .toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => deck.scrollLeft).toBe(move.ends * width);
+    expect([shownSlide(deck), segmentValue(screen.container)]).toEqual([move.ends, move.ends]);
+  });
+
+  it('comes to rest on the nearest slide after a swipe released between two', async () => {
+    const { screen } = await renderWithStore(<TabbedPages tabs={twoTabs} />);
+    await expect.element(screen.getByText('Accrued points')).toBeVisible();
+    const deck = deckOf(screen.container);
+    deck.style.scrollSnapType = 'none';
+    deck.scrollTo({ left: deck.clientWidth * 0.6, behavior: 'smooth' });
+    await expect.poll(() => deck.scrollLeft).toBe(deck.clientWidth);
+    await expect
+      .element(screen.getByRole('tab', { name: 'Redeem' }))
+      .toHaveAttribute('aria-selected', 'true');
+  });
+
   it('follows a swipe also where the browser has no scrollend event', async () => {
     const descriptor = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'onscrollend')!;
     delete (HTMLElement.prototype as { onscrollend?: unknown }).onscrollend;

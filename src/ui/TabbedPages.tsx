@@ -43,6 +43,14 @@ function slideIndexOf(deck: HTMLElement): number | undefined {
   return Math.round(Math.abs(deck.scrollLeft) / width);
 }
 
+// Where moveDeck puts it, or where the browser snapped it: widths are fractional on most phones.
+function restsOn(deck: HTMLElement, index: number): boolean {
+  if (Math.abs(Math.abs(deck.scrollLeft) - index * deck.clientWidth) < 1) return true;
+  const slide = deck.children[index];
+  if (!slide) return false;
+  return Math.abs(slide.getBoundingClientRect().left - deck.getBoundingClientRect().left) < 1;
+}
+
 function moveDeck(deck: HTMLElement, index: number, smooth: boolean) {
   // Right-to-left decks scroll towards negative offsets.
   const sign = getComputedStyle(deck).direction === 'rtl' ? -1 : 1;
@@ -63,6 +71,8 @@ export function TabbedPages({ tabs, defaultTab, onTabChange }: TabbedPagesProps)
   const deckRef = useRef<HTMLDivElement>(null);
   const id = useId();
   const selectedRef = useRef(current);
+  // The slide a picked button is moving the deck to, until the deck rests there.
+  const pickedRef = useRef<number | undefined>(undefined);
 
   const reportedRef = useRef(current);
   const firstRef = useRef(current);
@@ -105,24 +115,42 @@ export function TabbedPages({ tabs, defaultTab, onTabChange }: TabbedPagesProps)
     return () => observer.disconnect();
   }, []);
 
-  // A finished swipe counts as picking the slide it ended on.
+  // A finished swipe counts as picking the slide it ended on. Whatever stopped the deck (an
+  // interrupted animation, a browser that leaves snapping to the finger), it is then put exactly
+  // on one slide: the one last picked while the move it started is still the deck's, else the nearest.
   useEffect(() => {
     const deck = deckRef.current;
     if (!deck) return;
     const settle = () => {
-      const index = slideIndexOf(deck);
-      if (index === undefined) return;
       const count = deck.childElementCount;
-      if (count === 0) return;
-      const next = Math.min(index, count - 1);
+      const nearest = slideIndexOf(deck);
+      if (count === 0 || nearest === undefined) return;
+      const next = pickedRef.current ?? Math.min(nearest, count - 1);
+      if (!restsOn(deck, next)) {
+        moveDeck(deck, next, false);
+        return;
+      }
+      pickedRef.current = undefined;
       if (next !== selectedRef.current) setSelectedTab(next);
+    };
+    // A finger or wheel on the deck takes it over from a picked button's move.
+    const takeOver = () => {
+      pickedRef.current = undefined;
+    };
+    const inputs = ['pointerdown', 'touchstart', 'wheel'] as const;
+    for (const type of inputs) deck.addEventListener(type, takeOver, { passive: true });
+    const stopInputs = () => {
+      for (const type of inputs) deck.removeEventListener(type, takeOver);
     };
     if (deck.onscrollend !== undefined) {
       const onEnd = (event: Event) => {
         if (event.target === deck) settle();
       };
       deck.addEventListener('scrollend', onEnd);
-      return () => deck.removeEventListener('scrollend', onEnd);
+      return () => {
+        stopInputs();
+        deck.removeEventListener('scrollend', onEnd);
+      };
     }
     let timer: ReturnType<typeof setTimeout> | undefined;
     const onScroll = (event: Event) => {
@@ -132,6 +160,7 @@ export function TabbedPages({ tabs, defaultTab, onTabChange }: TabbedPagesProps)
     };
     deck.addEventListener('scroll', onScroll, { passive: true });
     return () => {
+      stopInputs();
       clearTimeout(timer);
       deck.removeEventListener('scroll', onScroll);
     };
@@ -141,6 +170,8 @@ export function TabbedPages({ tabs, defaultTab, onTabChange }: TabbedPagesProps)
     const index = Number(value);
     const deck = deckRef.current;
     if (!Number.isInteger(index) || !deck || index < 0 || index >= deck.childElementCount) return;
+    // A later tap replaces an earlier one still under way; a deck already there has no move to end.
+    pickedRef.current = restsOn(deck, index) ? undefined : index;
     setSelectedTab(index);
     moveDeck(deck, index, true);
   }, []);
