@@ -44,7 +44,7 @@ const MENU: MenuEntry[] = [
   { label: 'Home', path: '/dashboard', content: '.dashboard-title' },
 ];
 
-type Spec =
+type Goal =
   | { kind: 'screen'; content: string; text?: string }
   | { kind: 'tab'; index: number }
   | { kind: 'choice'; value: 'customerService' | 'techSupport' };
@@ -53,31 +53,31 @@ interface TapChange {
   /** The tab or choice being tapped. */
   label: string;
   /** Where to tap it, and what shows the change. */
-  spec: Spec & { kind: 'tab' | 'choice' };
+  goal: Goal & { kind: 'tab' | 'choice' };
 }
 
 const TABS: { entry: string; taps: TapChange[] }[] = [
   {
     entry: 'Loyalty',
     taps: [
-      { label: 'Points → Scan', spec: { kind: 'tab', index: 1 } },
-      { label: 'Scan → Points', spec: { kind: 'tab', index: 0 } },
+      { label: 'Points → Scan', goal: { kind: 'tab', index: 1 } },
+      { label: 'Scan → Points', goal: { kind: 'tab', index: 0 } },
     ],
   },
   {
     entry: 'History',
     taps: [
-      { label: 'Accrue → Redeem', spec: { kind: 'tab', index: 1 } },
-      { label: 'Redeem → Accrue', spec: { kind: 'tab', index: 0 } },
+      { label: 'Accrue → Redeem', goal: { kind: 'tab', index: 1 } },
+      { label: 'Redeem → Accrue', goal: { kind: 'tab', index: 0 } },
     ],
   },
   {
     entry: 'Leave Feedback',
     taps: [
-      { label: 'Customer Service → Tech Support', spec: { kind: 'choice', value: 'techSupport' } },
+      { label: 'Customer Service → Tech Support', goal: { kind: 'choice', value: 'techSupport' } },
       {
         label: 'Tech Support → Customer Service',
-        spec: { kind: 'choice', value: 'customerService' },
+        goal: { kind: 'choice', value: 'customerService' },
       },
     ],
   },
@@ -105,19 +105,19 @@ const PAGE_PARTS = `
   const inAreas = (selector) => areas().flatMap((area) => [...area.querySelectorAll(selector)]);
   // Blank: no screen (an Ionic page: every screen is drawn in one) is drawn in the route area.
   const blank = () => !inAreas('.ion-page').some(visible);
-  const screenContent = (spec) => inAreas(spec.content).find((el) => visible(el) && (!spec.text || el.textContent.includes(spec.text)));
+  const screenContent = (goal) => inAreas(goal.content).find((el) => visible(el) && (!goal.text || el.textContent.includes(goal.text)));
   const deckOf = () => inAreas('.tabbed-pages').find(visible);
-  const tapTarget = (spec) => {
-    if (spec.kind === 'tab') {
+  const tapTarget = (goal) => {
+    if (goal.kind === 'tab') {
       const pages = deckOf();
-      return pages ? pages.querySelectorAll('ion-segment-button')[spec.index] : undefined;
+      return pages ? pages.querySelectorAll('ion-segment-button')[goal.index] : undefined;
     }
-    return inAreas('ion-radio[value="' + spec.value + '"]').find(visible);
+    return inAreas('ion-radio[value="' + goal.value + '"]').find(visible);
   };
   // The mark on the tapped tab or choice.
-  const marked = (spec) => {
-    const target = tapTarget(spec);
-    return !!target && target.classList.contains(spec.kind === 'tab' ? 'segment-button-checked' : 'radio-checked');
+  const marked = (goal) => {
+    const target = tapTarget(goal);
+    return !!target && target.classList.contains(goal.kind === 'tab' ? 'segment-button-checked' : 'radio-checked');
   };
 `;
 
@@ -140,19 +140,19 @@ const TAP_POINT = `(what) => {
 /**
  * Arms the probe for the next tap: from the tap's pointerdown, every frame is looked at after the
  * page's own frame callbacks and layout, just before it is painted (a resize observer on a tiny
- * element whose size each frame changes), until the frame that shows what `spec` waits for. The
+ * element whose size each frame changes), until the frame that shows what `goal` waits for. The
  * time is taken once that frame has been painted (the next frame's callback), as the bench's
  * other figures are.
  */
-const ARM_PROBE = `(spec, limit) => {
+const ARM_PROBE = `(goal, limit) => {
   ${PAGE_PARTS}
-  const shownNow = () => spec.kind === 'screen' ? !!screenContent(spec) : marked(spec);
-  if (shownNow()) throw new Error('already shown before the tap: ' + JSON.stringify(spec));
+  const shownNow = () => goal.kind === 'screen' ? !!screenContent(goal) : marked(goal);
+  if (shownNow()) throw new Error('already shown before the tap: ' + JSON.stringify(goal));
   let startLeft;
-  if (spec.kind === 'tab') startLeft = deckOf().querySelector('.tabbed-pages-deck').scrollLeft;
+  if (goal.kind === 'tab') startLeft = deckOf().querySelector('.tabbed-pages-deck').scrollLeft;
   // The content under a tab or choice: the deck on its way to the new slide, the other panel.
   const changed = () => {
-    if (spec.kind === 'tab') {
+    if (goal.kind === 'tab') {
       const pages = deckOf();
       const deck = pages && pages.querySelector('.tabbed-pages-deck');
       return !!deck && Math.abs(deck.scrollLeft - startLeft) >= 1;
@@ -160,7 +160,7 @@ const ARM_PROBE = `(spec, limit) => {
     // React keeps the panel's element and changes what it holds: the stars come or go.
     const panel = inAreas('.feedback-panel').find(visible);
     const stars = !!panel && !!panel.querySelector('.feedback-stars');
-    return !!panel && stars === (spec.value === 'customerService');
+    return !!panel && stars === (goal.value === 'customerService');
   };
   window.__benchTap = new Promise((resolve, reject) => {
     let tapAt;
@@ -195,8 +195,8 @@ const ARM_PROBE = `(spec, limit) => {
     const observer = new ResizeObserver(() => {
       if (done || tapAt === undefined) return;
       frames++;
-      if (spec.kind === 'screen') {
-        if (screenContent(spec)) {
+      if (goal.kind === 'screen') {
+        if (screenContent(goal)) {
           done = true;
           painted((shown) => finish(null, { shown, frames, blankFrames }));
           return;
@@ -209,7 +209,7 @@ const ARM_PROBE = `(spec, limit) => {
             finish(null, { shown: Math.max(markedAt, changedAt), marked: markedAt, changed: changedAt, frames, blankFrames: 0 });
           }
         };
-        if (!markPending && marked(spec)) {
+        if (!markPending && marked(goal)) {
           markPending = true;
           painted((at) => { markedAt = at; both(); });
         }
@@ -219,7 +219,7 @@ const ARM_PROBE = `(spec, limit) => {
         }
         if (markPending && changePending) return;
       }
-      if (performance.now() - tapAt > limit) finish(new Error('not shown ' + limit + ' ms after the tap: ' + JSON.stringify(spec)));
+      if (performance.now() - tapAt > limit) finish(new Error('not shown ' + limit + ' ms after the tap: ' + JSON.stringify(goal)));
     });
     const onDown = (event) => {
       removeEventListener('pointerdown', onDown, true);
@@ -231,7 +231,7 @@ const ARM_PROBE = `(spec, limit) => {
     addEventListener('pointerdown', onDown, true);
     setTimeout(() => {
       if (tapAt === undefined) removeEventListener('pointerdown', onDown, true);
-      finish(new Error(tapAt === undefined ? 'the tap never arrived' : 'not shown ' + limit + ' ms after the tap: ' + JSON.stringify(spec)));
+      finish(new Error(tapAt === undefined ? 'the tap never arrived' : 'not shown ' + limit + ' ms after the tap: ' + JSON.stringify(goal)));
     }, limit + 5000);
   });
   // Handled here, read later: a rejection must not go unhandled while the tap is on its way.
@@ -260,9 +260,9 @@ async function tapPoint(page: Page, what: object): Promise<Point> {
   }
 }
 
-/** One tap at `point`, measured by the probe armed for `spec`. */
-async function measuredTap(page: Page, point: Point, spec: Spec): Promise<ProbeResult> {
-  await page.evaluate(`(${ARM_PROBE})(${JSON.stringify(spec)}, ${TAP_LIMIT_MS})`);
+/** One tap at `point`, measured by the probe armed for `goal`. */
+async function measuredTap(page: Page, point: Point, goal: Goal): Promise<ProbeResult> {
+  await page.evaluate(`(${ARM_PROBE})(${JSON.stringify(goal)}, ${TAP_LIMIT_MS})`);
   await page.mouse.click(point.x, point.y);
   return (await page.evaluate('window.__benchTap')) as ProbeResult;
 }
@@ -322,14 +322,14 @@ async function menuState(page: Page, open: boolean) {
   await page.evaluate(`(${MENU_STATE})(${open})`);
 }
 
-/** Opens the side menu with the top bar's button and taps `label` in it, measured for `spec`. */
-async function tapMenuEntry(page: Page, label: string, spec: Spec): Promise<ProbeResult> {
+/** Opens the side menu with the top bar's button and taps `label` in it, measured for `goal`. */
+async function tapMenuEntry(page: Page, label: string, goal: Goal): Promise<ProbeResult> {
   await page.mouse.click(...xy(await tapPoint(page, { kind: 'menu-button' })));
   await menuState(page, true);
   // The drawer has come to rest: its entry is where it will be tapped.
   await page.waitForTimeout(300);
   const point = await tapPoint(page, { kind: 'menu-entry', label });
-  return measuredTap(page, point, spec);
+  return measuredTap(page, point, goal);
 }
 
 const xy = (point: Point): [number, number] => [point.x, point.y];
@@ -402,9 +402,9 @@ export async function tapRun(page: Page, origin: string): Promise<TapRun> {
     if (!opened) continue;
     await menuState(page, false);
     await network.settled();
-    for (const { label, spec } of taps) {
+    for (const { label, goal } of taps) {
       run.tabs[label] = await attempt(label, async () =>
-        measuredTap(page, await tapPoint(page, spec), spec),
+        measuredTap(page, await tapPoint(page, goal), goal),
       );
       // Let the slide finish its move and the screen settle before the next tap.
       await page.waitForTimeout(600);
