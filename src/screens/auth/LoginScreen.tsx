@@ -12,7 +12,7 @@ import { EmailInput } from './EmailInput';
 import { useTranslate } from '../../ui/translate';
 import { validateForm } from '../../ui/validateForm';
 import { PasswordField } from './PasswordField';
-import { loginFormConfig, type FormErrors } from './forms';
+import { loginFormConfig, submitWith, type FormErrors } from './forms';
 import './auth.css';
 
 interface LoginForm {
@@ -50,12 +50,13 @@ export default function LoginScreen({ location }: ScreenProps) {
   return (
     <LoadingOverlay transparent>
       <PageFrame headerTitle={__('Login')} blank poster="login-01" color="white">
-        <div className="auth-form">
+        <form className="auth-form" noValidate onSubmit={submitWith(handleLogin)}>
           <h2 className="auth-heading">{__('Click below to register or login')}</h2>
           <IonItem lines="full" className="auth-row">
             <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
             <EmailInput
               clearInput
+              autocomplete="username"
               value={form.username}
               onChange={(text) => handleInput('username', text)}
             />
@@ -70,7 +71,7 @@ export default function LoginScreen({ location }: ScreenProps) {
             />
           </IonItem>
           <FieldError className="auth-field-error" value={message('password')} />
-          <IonButton expand="block" className="auth-main-button" onClick={handleLogin}>
+          <IonButton type="submit" expand="block" className="auth-main-button">
             {__('Login')}
           </IonButton>
           <IonButton
@@ -84,7 +85,7 @@ export default function LoginScreen({ location }: ScreenProps) {
           <IonButton expand="block" fill="outline" onClick={() => navigateTo('/register')}>
             {__('Register')}
           </IonButton>
-        </div>
+        </form>
       </PageFrame>
     </LoadingOverlay>
   );

@@ -49,6 +49,7 @@ export function PasswordField({ value: initial, page, __, onChange }: PasswordFi
       className="password-field"
       type={revealed ? 'text' : 'password'}
       value={value}
+      name="password"
       autocomplete={withLabel ? 'current-password' : 'new-password'}
       {...(withLabel
         ? { label: __('Password'), labelPlacement: 'floating' as const }

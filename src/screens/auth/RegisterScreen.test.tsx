@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import RegisterScreen from './RegisterScreen';
 import { renderWithStore } from '../../testing/render';
 import { screenProps } from '../../testing/testScreenProps';
 import { setProfileProp } from '../../state/actions';
+import { registerDraft } from './registerDraft';
 
 async function open(options: Parameters<typeof renderWithStore>[1] = {}) {
   const rendered = await renderWithStore(<RegisterScreen {...screenProps('/register')} />, {
@@ -28,6 +29,9 @@ async function open(options: Parameters<typeof renderWithStore>[1] = {}) {
 
 const requests = (dispatched: { type: string }[]) =>
   dispatched.filter((action) => action.type === 'REGISTER_REQUEST');
+
+// What one test types is kept for the next screen; each test starts with a blank form.
+beforeEach(() => registerDraft.clear());
 
 describe('RegisterScreen', () => {
   it('shows the headings, notes and the opt-in note with the client name', async () => {
@@ -120,6 +124,58 @@ describe('RegisterScreen', () => {
       type: 'SET_MODAL',
       modal: 'isRegisterModalOpen',
       value: false,
+    });
+  });
+
+  describe('what was typed', () => {
+    async function typeAll() {
+      const opened = await open();
+      await userEvent.fill(opened.email, 'Ada@Example.com');
+      await userEvent.fill(opened.password, 'p w');
+      await opened.terms.click();
+      await opened.optIn.click();
+      return opened;
+    }
+
+    it('is there again after the customer read the terms', async () => {
+      const { screen, history } = await typeAll();
+      await screen.getByRole('button', { name: 'View our terms and conditions of use' }).click();
+      expect(history.location.pathname).toBe('/terms');
+      await screen.unmount();
+
+      const again = await open();
+      await expect.element(again.email).toHaveValue('Ada@Example.com');
+      await expect.element(again.password).toHaveValue('p w');
+      await expect.element(again.terms).toBeChecked();
+      await expect.element(again.optIn).toBeChecked();
+      await again.register.click();
+      await expect.poll(() => requests(again.dispatched).length).toBe(1);
+      expect(requests(again.dispatched)[0]).toMatchObject({
+        data: { email: 'Ada@Example.com', password: 'p w', is_subscribed: true },
+      });
+    });
+
+    it.each([
+      [
+        'the registration signed the customer in',
+        async ({ store }: Awaited<ReturnType<typeof open>>) =>
+          void store.dispatch(setProfileProp('auth', { loggedIn: true, token: 't' })),
+      ],
+      [
+        '"Cancel" was pressed',
+        async ({ screen }: Awaited<ReturnType<typeof open>>) =>
+          screen.getByRole('button', { name: 'Cancel', exact: true }).click(),
+      ],
+    ])('is gone once %s', async (_when, end) => {
+      const opened = await typeAll();
+      await end(opened);
+      await opened.screen.unmount();
+
+      const again = await open();
+      await expect.element(again.email).toHaveValue('');
+      await expect.element(again.password).toHaveValue('');
+      await expect.element(again.terms).not.toBeChecked();
+      await expect.element(again.optIn).not.toBeChecked();
     });
   });
 });

@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
+import { useStore } from 'react-redux';
 import { IonItem, IonLabel, IonList } from '../../ui/ionic/shell';
 import { AlertDialog } from '../../ui/AlertDialog';
 import { IonToggle } from '../../ui/ionic/toggle';
 import { AppConfig } from '../../config/AppConfig';
 import { registerRequest, setModal } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import type { RootState } from '../../state/store';
 import { defaultRoute, type ScreenProps } from '../../shell/routes';
 import { navigateTo } from '../../shell/navigation';
 import { FieldError } from '../../ui/FieldError';
@@ -14,16 +16,10 @@ import { EmailInput } from './EmailInput';
 import { useTranslate } from '../../ui/translate';
 import { validateForm } from '../../ui/validateForm';
 import { PasswordField } from './PasswordField';
-import { registerFormConfig, type FormErrors } from './forms';
+import { registerFormConfig, submitWith, type FormErrors } from './forms';
+import { registerDraft, type RegisterForm } from './registerDraft';
 import './auth.css';
 import { SubmitOrCancel } from './SubmitOrCancel';
-
-interface RegisterForm {
-  email: string;
-  password: string;
-  accepted_terms_and_conditions: boolean;
-  is_subscribed: boolean;
-}
 
 const emptyForm = (): RegisterForm => ({
   email: '',
@@ -37,8 +33,24 @@ export default function RegisterScreen(_props: ScreenProps) {
   const dispatch = useAppDispatch();
   const loggedIn = useAppSelector((state) => state.profile.auth?.loggedIn === true);
   const isRegisterModalOpen = useAppSelector((state) => state.profile.isRegisterModalOpen === true);
-  const [form, setForm] = useState<RegisterForm>(emptyForm);
+  const store = useStore<RootState>();
+  // What was typed before the customer went to read the terms.
+  const [form, setForm] = useState<RegisterForm>(() => registerDraft.read() ?? emptyForm());
   const [formErrors, setFormErrors] = useState<FormErrors>({});
+
+  useEffect(() => {
+    if (!store.getState().profile.auth?.loggedIn) registerDraft.keep(form);
+  }, [form, store]);
+  // A registration ends in a sign-in: from then on nothing typed here is kept.
+  useEffect(() => {
+    if (loggedIn) registerDraft.clear();
+  }, [loggedIn]);
+  useEffect(
+    () => () => {
+      if (store.getState().profile.auth?.loggedIn) registerDraft.clear();
+    },
+    [store],
+  );
 
   // Only on creation; a sign-in while the screen is open is followed by the sign-in worker's own navigation.
   const loggedInAtStart = useRef(loggedIn);
@@ -74,7 +86,7 @@ export default function RegisterScreen(_props: ScreenProps) {
   return (
     <LoadingOverlay transparent>
       <PageFrame headerTitle="Register">
-        <div className="auth-form">
+        <form className="auth-form" noValidate onSubmit={submitWith(handleRegister)}>
           <h2 className="auth-heading">
             {__('To register please enter your email address and a password')}
           </h2>
@@ -87,7 +99,11 @@ export default function RegisterScreen(_props: ScreenProps) {
               <IonLabel className="auth-side-label" aria-hidden="true">
                 {__('Password')}
               </IonLabel>
-              <PasswordField __={__} onChange={(change) => handleInput('password', change.value)} />
+              <PasswordField
+                __={__}
+                value={form.password}
+                onChange={(change) => handleInput('password', change.value)}
+              />
             </IonItem>
             <FieldError className="auth-field-error" value={message('password')} />
           </IonList>
@@ -131,8 +147,8 @@ export default function RegisterScreen(_props: ScreenProps) {
             </IonItem>
           </IonList>
 
-          <SubmitOrCancel label={__('Register')} onSubmit={handleRegister} />
-        </div>
+          <SubmitOrCancel label={__('Register')} onCancel={registerDraft.clear} />
+        </form>
         <AlertDialog
           isOpen={isRegisterModalOpen}
           header={__('Success')}

@@ -9,7 +9,7 @@ import { PageFrame } from '../../ui/PageFrame';
 import { EmailInput } from './EmailInput';
 import { useTranslate } from '../../ui/translate';
 import { validateForm } from '../../ui/validateForm';
-import { resetPasswordFormConfig, type FormErrors } from './forms';
+import { resetPasswordFormConfig, submitWith, type FormErrors } from './forms';
 import './auth.css';
 import { SubmitOrCancel } from './SubmitOrCancel';
 
@@ -34,7 +34,7 @@ export default function ResetPasswordScreen(_props: ScreenProps) {
 
   return (
     <PageFrame headerTitle={__('Reset Password')}>
-      <div className="auth-form">
+      <form className="auth-form" noValidate onSubmit={submitWith(handleResetPassword)}>
         <h2 className="auth-heading">
           {__('Enter your email to receive instructions to reset your password')}
         </h2>
@@ -50,8 +50,8 @@ export default function ResetPasswordScreen(_props: ScreenProps) {
             <FieldError className="auth-field-error" value={__(formErrors.email)} />
           )}
         </IonList>
-        <SubmitOrCancel label={__('Submit')} onSubmit={handleResetPassword} />
-      </div>
+        <SubmitOrCancel label={__('Submit')} />
+      </form>
       <AlertDialog
         isOpen={isResetPasswordModalOpen}
         header={__('Success')}

@@ -1,3 +1,4 @@
+import type { FormEvent } from 'react';
 import type { FormConfig } from '../../ui/validateForm';
 
 export const loginFormConfig: FormConfig = {
@@ -16,3 +17,12 @@ export const resetPasswordFormConfig: FormConfig = {
 };
 
 export type FormErrors = Record<string, string>;
+
+/**
+ * The submit handler of a sign-in form: the button and the keyboard's Enter both arrive here, and
+ * the page is never reloaded (the form is only there for the keyboard and password managers).
+ */
+export const submitWith = (action: () => void) => (event: FormEvent) => {
+  event.preventDefault();
+  action();
+};
