@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  appURL,
-  newPhonePage,
-  setupBrowser,
-  signInThroughStore,
-  waitForScreen,
-} from './helpers';
+import { appURL, newPhonePage, setupBrowser, signInThroughStore, waitForScreen } from './helpers';
 
 const browser = setupBrowser();
 
