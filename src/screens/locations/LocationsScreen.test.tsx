@@ -104,22 +104,25 @@ describe('LocationsScreen contacts and layout', () => {
       { telephone: '(020) 7946-0000', email: 'a@b.com?bcc=x@y.com', position: '0,0' },
       { 'tel:': 'tel:02079460000' },
     ],
-  ])('links the contacts of %s', async (_case, fields, expected) => {
-    const { screen } = await open([make.restaurant(1, fields)]);
-    await expect.element(screen.getByText(fields.email)).toBeVisible();
-    const links = Object.fromEntries(
-      [...document.querySelectorAll<HTMLAnchorElement>('.location-panel a')].map((a) => [
-        a.textContent === 'Directions' ? 'Directions' : a.href.slice(0, a.href.indexOf(':') + 1),
-        a.getAttribute('href'),
-      ]),
-    );
-    expect(links).toEqual(expected);
-    if (expected['tel:']) {
-      await expect
-        .element(screen.getByRole('link', { name: fields.telephone }))
-        .toHaveAttribute('href', expected['tel:']);
-    }
-  });
+  ] as [string, Record<string, string>, Record<string, string>][])(
+    'links the contacts of %s',
+    async (_case, fields, expected) => {
+      const { screen } = await open([make.restaurant(1, fields)]);
+      await expect.element(screen.getByText(fields.email)).toBeVisible();
+      const links = Object.fromEntries(
+        [...document.querySelectorAll<HTMLAnchorElement>('.location-panel a')].map((a) => [
+          a.textContent === 'Directions' ? 'Directions' : a.href.slice(0, a.href.indexOf(':') + 1),
+          a.getAttribute('href'),
+        ]),
+      );
+      expect(links).toEqual(expected);
+      if (expected['tel:']) {
+        await expect
+          .element(screen.getByRole('link', { name: fields.telephone }))
+          .toHaveAttribute('href', expected['tel:']);
+      }
+    },
+  );
 
   it('opens the directions outside the app', async () => {
     const opened = vi.spyOn(window, 'open').mockReturnValue(null);
