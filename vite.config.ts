@@ -31,6 +31,15 @@ export default defineConfig({
         orientation: 'portrait',
         background_color: '#ffffff',
         theme_color: '#b3261e',
+        // A long press on the installed app's icon; the loyalty screen opens on this tab.
+        shortcuts: [
+          {
+            name: 'My code',
+            short_name: 'My code',
+            url: '/loyalty?tab=scan',
+            icons: [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+          },
+        ],
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },

@@ -13,6 +13,8 @@ export type HistoryVariant = 'earned' | 'redeemed';
 export interface HistoryListProps {
   transactionHistory: TransactionRecord[];
   variant: HistoryVariant;
+  /** Fetches the history again; settles when the answer is in, whether it brought a list or a failure. */
+  onRefresh?: () => Promise<void>;
 }
 
 const variants = {
@@ -42,14 +44,19 @@ export function formatTransactionDate(value: unknown): string {
     : value;
 }
 
-export function HistoryList({ transactionHistory, variant }: HistoryListProps) {
+export function HistoryList({ transactionHistory, variant, onRefresh }: HistoryListProps) {
   const { __ } = useTranslate();
   const { label, sign, refreshDelay, logged } = variants[variant];
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const mounted = useRef(true);
 
   useEffect(() => {
+    mounted.current = true;
     const pending = timers.current;
-    return () => pending.forEach(clearTimeout);
+    return () => {
+      mounted.current = false;
+      pending.forEach(clearTimeout);
+    };
   }, []);
 
   // Both tabs' refreshers share the page's scroll area; only the one of the slide in view, scrolled to its top,
@@ -67,15 +74,23 @@ export function HistoryList({ transactionHistory, variant }: HistoryListProps) {
     return () => observer.disconnect();
   }, []);
 
-  // Nothing is fetched: the indicator only shows for a while.
+  // The indicator ends once the answer is in, and not before the delay, so that it does not flicker.
   const doRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     if (logged) console.log('Begin async operation');
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
+    let waitingFor = 2;
+    const done = () => {
+      waitingFor -= 1;
+      if (waitingFor > 0 || !mounted.current) return;
       if (logged) console.log('Async operation has ended');
       event.detail.complete();
+    };
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      done();
     }, refreshDelay);
     timers.current.add(timer);
+    if (onRefresh) onRefresh().then(done, done);
+    else done();
   };
 
   return (

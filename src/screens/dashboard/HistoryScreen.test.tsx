@@ -6,7 +6,7 @@ import HistoryScreen from './HistoryScreen';
 import { HistoryList, formatTransactionDate } from './HistoryList';
 import { renderWithStore, make } from '../../testing/render';
 import { screenProps } from '../../testing/testScreenProps';
-import { setOrdersProp } from '../../state/actions';
+import { loading, setOrdersProp } from '../../state/actions';
 
 async function open(history: unknown) {
   const rendered = await renderWithStore(<HistoryScreen {...screenProps('/history')} />, {
@@ -179,6 +179,61 @@ describe('pulling the history', () => {
       .toEqual(['Begin async operation', 'Async operation has ended']);
     expect(screen.getByText('-3 points').elements()).toHaveLength(1);
   });
+});
+
+describe('pulling fetches the history again', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+
+  it.each([
+    ['a new list, after the minimum', 2500, [make.transaction(7, noon('2021-03-01'))]],
+    ['a failure, after the minimum', 2500, undefined],
+    ['a new list, before the minimum', 100, [make.transaction(7, noon('2021-03-01'))]],
+  ] as const)(
+    'ends the indicator only once the answer is in: %s',
+    async (_case, answerAt, list) => {
+      const { store, dispatched, rows } = await open([make.transaction(3, noon('2020-10-05'))]);
+      await expect.poll(() => rows(0)).toEqual(['MON 05 OCTOBER 2020 EARNED | +3 POINTS']);
+      const fetches = () => dispatched.filter((a) => a.type === 'GET_TRANSACTION_HISTORY').length;
+      // The store plays the history worker: busy from the request until the answer.
+      let busy = false;
+      store.subscribe(() => {
+        if (busy || fetches() < 2) return;
+        busy = true;
+        store.dispatch(loading(true));
+      });
+
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const complete = vi.fn();
+      document
+        .querySelector('[data-slide="0"] ion-refresher')!
+        .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete }, bubbles: true }));
+      expect(fetches()).toBe(2);
+
+      vi.advanceTimersByTime(answerAt);
+      await flush();
+      expect(complete).not.toHaveBeenCalled();
+      if (list) store.dispatch(setOrdersProp('history', list));
+      store.dispatch(loading(false));
+      await flush();
+      // Accrue shows its indicator for at least a second.
+      if (answerAt < 1000) {
+        expect(complete).not.toHaveBeenCalled();
+        vi.advanceTimersByTime(1000 - answerAt);
+        await flush();
+      }
+      expect(complete).toHaveBeenCalledTimes(1);
+      vi.useRealTimers();
+      await expect
+        .poll(() => rows(0))
+        .toEqual([
+          list ? 'MON 01 MARCH 2021 EARNED | +7 POINTS' : 'MON 05 OCTOBER 2020 EARNED | +3 POINTS',
+        ]);
+    },
+  );
 });
 
 describe('HistoryList pull to refresh', () => {

@@ -1,4 +1,6 @@
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
+import { useStore } from 'react-redux';
+import type { RootState } from '../../state/store';
 import type { TransactionRecord } from '../../service/records';
 import { getTransactionHistory } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
@@ -50,6 +52,24 @@ export default function HistoryScreen(_props: ScreenProps) {
     dispatch(getTransactionHistory());
   }, [dispatch]);
 
+  // The worker holds the loading count up while it fetches, and lets it go on success and on
+  // failure alike; a pull made during the opening fetch waits for that one's answer.
+  const store = useStore<RootState>();
+  const refresh = useCallback(
+    () =>
+      new Promise<void>((resolve) => {
+        dispatch(getTransactionHistory());
+        const settled = () => {
+          if (store.getState().common.loading > 0) return;
+          unsubscribe();
+          resolve();
+        };
+        const unsubscribe = store.subscribe(settled);
+        settled();
+      }),
+    [dispatch, store],
+  );
+
   return (
     <LoadingOverlay>
       <PageFrame headerTitle={__('History')} noPadding>
@@ -58,11 +78,15 @@ export default function HistoryScreen(_props: ScreenProps) {
           tabs={[
             {
               label: __('Accrue'),
-              tabContent: <HistoryList variant="earned" transactionHistory={earned} />,
+              tabContent: (
+                <HistoryList variant="earned" transactionHistory={earned} onRefresh={refresh} />
+              ),
             },
             {
               label: __('Redeem'),
-              tabContent: <HistoryList variant="redeemed" transactionHistory={redeemed} />,
+              tabContent: (
+                <HistoryList variant="redeemed" transactionHistory={redeemed} onRefresh={refresh} />
+              ),
             },
           ]}
         />

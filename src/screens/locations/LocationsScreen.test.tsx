@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import LocationsScreen, { displayMarkers } from './LocationsScreen';
 import { make, renderWithStore } from '../../testing/render';
@@ -79,6 +79,88 @@ describe('LocationsScreen without a map', () => {
       expect(headings()).toEqual([]);
     },
   );
+});
+
+describe('LocationsScreen contacts and layout', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    [
+      'a full record',
+      { telephone: '+44 20 7946 0000', email: 'soho@example.com', position: '51.5,-0.12' },
+      {
+        'tel:': 'tel:+442079460000',
+        'mailto:': 'mailto:soho@example.com',
+        Directions: 'https://www.google.com/maps/dir/?api=1&destination=51.5,-0.12',
+      },
+    ],
+    [
+      'texts that are no number, no address and no place',
+      { telephone: 'ask at the bar', email: 'soho at example', position: 'nowhere' },
+      {},
+    ],
+    [
+      'an e-mail text that would add mail headers',
+      { telephone: '(020) 7946-0000', email: 'a@b.com?bcc=x@y.com', position: '0,0' },
+      { 'tel:': 'tel:02079460000' },
+    ],
+  ] as [string, Record<string, string>, Record<string, string>][])(
+    'links the contacts of %s',
+    async (_case, fields, expected) => {
+      const { screen } = await open([make.restaurant(1, fields)]);
+      await expect.element(screen.getByText(fields.email)).toBeVisible();
+      const links = Object.fromEntries(
+        [...document.querySelectorAll<HTMLAnchorElement>('.location-panel a')].map((a) => [
+          a.textContent === 'Directions' ? 'Directions' : a.href.slice(0, a.href.indexOf(':') + 1),
+          a.getAttribute('href'),
+        ]),
+      );
+      expect(links).toEqual(expected);
+      if (expected['tel:']) {
+        await expect
+          .element(screen.getByRole('link', { name: fields.telephone }))
+          .toHaveAttribute('href', expected['tel:']);
+      }
+    },
+  );
+
+  it('opens the directions outside the app', async () => {
+    const opened = vi.spyOn(window, 'open').mockReturnValue(null);
+    const { screen } = await open([make.restaurant(1, { position: '53.8,-1.55' })]);
+    await userEvent.click(screen.getByRole('link', { name: 'Directions' }));
+    expect(opened).toHaveBeenCalledWith(
+      'https://www.google.com/maps/dir/?api=1&destination=53.8,-1.55',
+      '_system',
+      'location=yes',
+    );
+  });
+
+  it('collapses the map area to its one line, and the panel grows with the page rather than scrolling inside', async () => {
+    const times = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+    const { screen } = await open([
+      make.restaurant(1, {
+        address: 'Unit 4, The Arcade, 12 Long Road, Soho, London W1D 3QU',
+        json_opening_times: times.map((day) => ({ day, open_time: '11:30', close_time: '22:00' })),
+      }),
+    ]);
+    await expect.element(screen.getByText('Map unavailable')).toBeVisible();
+    const area = document.querySelector('.locations-map') as HTMLElement;
+    const line = screen.getByText('Map unavailable').element() as HTMLElement;
+    expect(area.getBoundingClientRect().height).toBeLessThanOrEqual(
+      line.getBoundingClientRect().height + 1,
+    );
+    const panel = document.querySelector('.location-panel') as HTMLElement;
+    expect(panel.getBoundingClientRect().top).toBeGreaterThanOrEqual(
+      area.getBoundingClientRect().bottom - 1,
+    );
+    // Nothing inside the panel scrolls or cuts its content off: every line is in the panel's box.
+    for (const element of [panel, ...panel.querySelectorAll<HTMLElement>('*')]) {
+      expect(element.scrollHeight - element.clientHeight, element.className).toBeLessThanOrEqual(1);
+    }
+    await expect.element(screen.getByText('Sunday:')).toBeInTheDocument();
+    const sunday = screen.getByText('Sunday:').element().getBoundingClientRect();
+    expect(sunday.bottom).toBeLessThanOrEqual(panel.getBoundingClientRect().bottom);
+  });
 });
 
 describe('displayMarkers', () => {

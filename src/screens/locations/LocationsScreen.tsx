@@ -1,5 +1,4 @@
 import { useMemo } from 'react';
-import { createPortal } from 'react-dom';
 import { IonButton, IonIcon } from '../../ui/ionic/shell';
 import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
 import { AppConfig } from '../../config/AppConfig';
@@ -10,7 +9,16 @@ import { PageFrame } from '../../ui/PageFrame';
 import { useTranslate, type Translate } from '../../ui/translate';
 import markerPicture from '../../assets/markers/marker.svg';
 import selectedMarkerPicture from '../../assets/markers/marker-selected.svg';
-import { coordinate, shownText, startCentre, type StoreEntry } from './stores';
+import { openExternal } from '../../platform/browser';
+import {
+  coordinate,
+  directionsHref,
+  emailHref,
+  shownText,
+  startCentre,
+  telephoneHref,
+  type StoreEntry,
+} from './stores';
 import { useLocations } from './useLocations';
 import './locations.css';
 
@@ -32,7 +40,7 @@ function Locations({ mapAvailable, __ }: { mapAvailable: boolean; __: Translate 
   const restaurants = useAppSelector((state) => state.restaurants.restaurants);
   const { defaultLat, defaultLng } = AppConfig.services.google_maps;
   const locations = useLocations(restaurants, { lat: defaultLat, lng: defaultLng });
-  const { stores, locationId, selected, map, locationHolderNested, changeMarker } = locations;
+  const { stores, locationId, selected, changeMarker } = locations;
 
   const markers = useMemo(() => displayMarkers(stores, locationId), [stores, locationId]);
 
@@ -44,12 +52,11 @@ function Locations({ mapAvailable, __ }: { mapAvailable: boolean; __: Translate 
       __={__}
     />
   );
-  const surface = locationHolderNested && mapAvailable ? map?.surface() : null;
-
   return (
     <div className="locations-screen">
       <LoadingOverlay additionalLoadingCondition={stores.length === 0}>
-        <div className="locations-map">
+        {/* Without a map, its area is the one line that says so. */}
+        <div className={mapAvailable ? 'locations-map' : 'locations-map locations-map-off'}>
           {!mapAvailable && (
             <div className="locations-map-unavailable">{__('Map unavailable')}</div>
           )}
@@ -64,8 +71,9 @@ function Locations({ mapAvailable, __ }: { mapAvailable: boolean; __: Translate 
               onBoundsChanged={locations.mapBoundsChanged}
             />
           )}
-          {surface ? createPortal(panel, surface) : panel}
         </div>
+        {/* After the map, not inside it: the panel grows with its content and the page scrolls. */}
+        {panel}
       </LoadingOverlay>
     </div>
   );
@@ -93,11 +101,12 @@ function LocationPanel({ entry, onPrevious, onNext, __ }: LocationPanelProps) {
   const openingTimes = Array.isArray(entry?.json_opening_times)
     ? entry.json_opening_times
     : undefined;
-  const blocks: [string, string | undefined][] = [
+  const blocks: [string, string | undefined, ((text: string) => string | undefined)?][] = [
     ['Address', shownText(entry?.address)],
-    ['Telephone Number', shownText(entry?.telephone)],
-    ['Email Address', shownText(entry?.email)],
+    ['Telephone Number', shownText(entry?.telephone), telephoneHref],
+    ['Email Address', shownText(entry?.email), emailHref],
   ];
+  const directions = directionsHref(entry);
   return (
     <section className="location-panel" aria-label={__('Location details')}>
       <div className="location-panel-title">
@@ -109,8 +118,7 @@ function LocationPanel({ entry, onPrevious, onNext, __ }: LocationPanelProps) {
           <IonIcon slot="icon-only" icon={chevronForwardOutline} aria-hidden="true" />
         </IonButton>
       </div>
-      {/* It scrolls on a small screen: the keyboard must be able to reach it too. */}
-      <div className="location-panel-blocks" tabIndex={0}>
+      <div className="location-panel-blocks">
         {openingTimes && (
           <div className="location-block">
             <h3>{__('Opening Times')}</h3>
@@ -126,14 +134,31 @@ function LocationPanel({ entry, onPrevious, onNext, __ }: LocationPanelProps) {
             </div>
           </div>
         )}
-        {blocks.map(
-          ([heading, text]) =>
-            text !== undefined && (
-              <div className="location-block" key={heading}>
-                <h3>{__(heading)}</h3>
-                <p>{text}</p>
-              </div>
-            ),
+        {blocks.map(([heading, text, linkOf]) => {
+          if (text === undefined) return null;
+          const href = linkOf?.(text);
+          return (
+            <div className="location-block" key={heading}>
+              <h3>{__(heading)}</h3>
+              <p>{href ? <a href={href}>{text}</a> : text}</p>
+            </div>
+          );
+        })}
+        {directions && (
+          <p className="location-directions">
+            <a
+              href={directions}
+              target="_blank"
+              rel="noopener noreferrer"
+              onClick={(event) => {
+                // The phone's browser or maps app, not the app's own web view.
+                event.preventDefault();
+                void openExternal(directions);
+              }}
+            >
+              {__('Directions')}
+            </a>
+          </p>
         )}
       </div>
     </section>

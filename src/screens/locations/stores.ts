@@ -60,3 +60,30 @@ export function shownText(value: unknown): string | undefined {
   const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
   return text.trim() === '' ? undefined : text;
 }
+
+/** A `tel:` address for a telephone text: its digits, a leading "+" and the "*" and "#" keys; none without a digit. */
+export function telephoneHref(text: string): string | undefined {
+  const trimmed = text.trim();
+  const digits = trimmed.replace(/[^0-9*#]/g, '');
+  if (!/[0-9]/.test(digits)) return undefined;
+  return `tel:${trimmed.startsWith('+') ? '+' : ''}${digits}`;
+}
+
+/** A `mailto:` address for an e-mail text; none for a text that is not one address. */
+export function emailHref(text: string): string | undefined {
+  const address = text.trim();
+  if (!/^[^\s@?&]+@[^\s@?&]+$/.test(address)) return undefined;
+  return `mailto:${encodeURIComponent(address).replace(/%40/g, '@')}`;
+}
+
+// The maps service's documented address for directions; the phone hands it to its maps app.
+const DIRECTIONS_URL = 'https://www.google.com/maps/dir/';
+
+/** Directions to the entry's place; none without a usable position (missing, unreadable or 0, 0). */
+export function directionsHref(entry: StoreEntry | undefined): string | undefined {
+  const lat = coordinate(entry?.latitude);
+  const lng = coordinate(entry?.longitude);
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || (lat === 0 && lng === 0)) return undefined;
+  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
+  return `${DIRECTIONS_URL}?api=1&destination=${lat},${lng}`;
+}

@@ -11,10 +11,14 @@ import { ScanTab } from './ScanTab';
 import { useScreenAwake } from './useScreenAwake';
 import './loyalty.css';
 
-function tabOf(state: unknown): string | undefined {
-  if (state === null || typeof state !== 'object') return undefined;
-  const tab = (state as { tab?: unknown }).tab;
-  return typeof tab === 'string' ? tab : undefined;
+// The tab asked for by a navigation's state, or by the address ("?tab=scan": the home-screen shortcut).
+function tabOf(location: ScreenProps['location'] | undefined): string | undefined {
+  const state: unknown = location?.state;
+  if (state !== null && typeof state === 'object') {
+    const tab = (state as { tab?: unknown }).tab;
+    if (typeof tab === 'string') return tab;
+  }
+  return new URLSearchParams(location?.search ?? '').get('tab') ?? undefined;
 }
 
 const POINTS_TAB = 0;
@@ -26,7 +30,7 @@ export default function LoyaltyScreen({ location }: ScreenProps) {
   const profile = useAppSelector((state) => state.profile.profile);
   const rewards = useAppSelector((state) => state.restaurants.rewards);
   // Read before the tabs are first built: they take their first tab only once.
-  const [page] = useState(() => tabOf(location?.state));
+  const [page] = useState(() => tabOf(location));
   const [shownTab, setShownTab] = useState(() => (page === 'scan' ? SCAN_TAB : POINTS_TAB));
   useScreenAwake(shownTab === SCAN_TAB);
 
