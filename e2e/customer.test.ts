@@ -95,14 +95,18 @@ describe('a customer in the built app', () => {
         has: page.getByRole('img', { name: 'Not yet reached' }),
       });
       await expect.poll(() => lockedCards.count(), { timeout: 15000 }).toBeGreaterThan(0);
-      const title = (await lockedCards.first().locator('ion-card-title').textContent()) ?? '';
-      const required = Number(title.replace(/\D+/g, ''));
+      const next = lockedCards.first();
+      const name = (await next.locator('ion-card-title').textContent()) ?? '';
+      const points = (await next.locator('.reward-points').textContent()) ?? '';
+      const required = Number(points.replace(/\D+/g, ''));
       expect(required).toBeGreaterThan(before);
       const credit = required - before;
       expect(await till('credit', demoUser().qrCode, credit)).toMatch(/^Credited /);
 
       await expect.poll(() => balance.textContent(), { timeout: 15000 }).toBe(String(required));
-      const sameCard = page.locator('ion-card').filter({ hasText: title });
+      const sameCard = page.locator('ion-card').filter({
+        has: page.locator('ion-card-title', { hasText: name }),
+      });
       await expect
         .poll(() => sameCard.getByRole('img', { name: 'Not yet reached' }).count(), {
           timeout: 10000,

@@ -42,7 +42,7 @@ const STYLE = `
 .quick-code-frame{display:inline-block;margin-top:8px;padding:8px;border-radius:8px;background:#ffffff;line-height:0}
 .quick-code p{max-width:20ch;margin:12px auto 0;font:600 1.6rem/1.4 ui-monospace,"SF Mono",Menlo,Consolas,"Roboto Mono","DejaVu Sans Mono",monospace;letter-spacing:.04em;font-variant-numeric:slashed-zero;user-select:text}
 .quick-code p span+span{margin-inline-start:.3em}
-@media (prefers-color-scheme:dark){.boot-scan{color:#601410}.quick-code{background:#121212;color:#ffffff}}
+@media (prefers-color-scheme:dark){.quick-code{background:#121212;color:#ffffff}}
 `;
 
 const SVG = 'http://www.w3.org/2000/svg';

@@ -64,16 +64,23 @@ describe('PageFrame', () => {
     expect(screen.container.textContent).not.toContain('Corvala');
   });
 
-  it.each([
-    [undefined, 'ion-color-light', 'rgb(244, 245, 248)'],
-    ['white', 'ion-color-white', 'rgb(255, 255, 255)'],
-    ['primary', 'ion-color-primary', 'rgb(0, 84, 233)'],
-  ])('colours the content area %s as %s', async (color, className, background) => {
-    const { screen } = await renderWithStore(<PageFrame color={color}>x</PageFrame>);
-    const content = q(screen.container, 'ion-content')!;
-    expect(content.classList.contains(className)).toBe(true);
-    await expect.poll(() => content.shadowRoot?.querySelector('.inner-scroll') !== null).toBe(true);
-    expect(getComputedStyle(innerScroll(content)).backgroundColor).toBe(background);
+  it('draws the content on the ground the theme sets for every screen, in no colour kind of its own', async () => {
+    document.documentElement.style.setProperty('--app-page-background', 'rgb(1, 2, 3)');
+    try {
+      const { screen } = await renderWithStore(
+        <PageFrame contentClassName="map-page">x</PageFrame>,
+      );
+      const content = q(screen.container, 'ion-content')!;
+      expect(content.classList.contains('ion-color')).toBe(false);
+      await expect
+        .poll(() => content.shadowRoot?.querySelector('#background-content'))
+        .toBeTruthy();
+      const ground = content.shadowRoot!.querySelector('#background-content')!;
+      expect(getComputedStyle(ground).backgroundColor).toBe('rgb(1, 2, 3)');
+      expect(getComputedStyle(innerScroll(content)).backgroundColor).toBe('rgba(0, 0, 0, 0)');
+    } finally {
+      document.documentElement.style.removeProperty('--app-page-background');
+    }
   });
 
   it('adds the extra style name and the inner margin unless noPadding', async () => {

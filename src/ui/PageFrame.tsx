@@ -11,8 +11,6 @@ export interface PageFrameProps {
   hideSecondToolbar?: boolean;
   blank?: boolean;
   hideBack?: boolean;
-  /** Ionic colour kind of the content area. */
-  color?: string;
   /** Name of a banner picture in the posters folder ("dashboard-01"). */
   poster?: string;
   noPadding?: boolean;
@@ -55,7 +53,6 @@ export function PageFrame({
   hideSecondToolbar = false,
   blank = false,
   hideBack = false,
-  color,
   poster,
   noPadding = false,
   contentClassName,
@@ -66,7 +63,11 @@ export function PageFrame({
     // Outside an Ionic router outlet a page is only its class.
     <div className="ion-page page-frame">
       {!blank && !hideSecondToolbar && <PageHeader title={title} hideBack={hideBack} />}
-      <IonContent color={color || 'light'} className={contentClassName || undefined}>
+      <IonContent
+        className={
+          contentClassName ? `page-frame-content ${contentClassName}` : 'page-frame-content'
+        }
+      >
         {poster && <Banner key={poster} name={poster} />}
         <div className={noPadding ? 'page-frame-body' : 'page-frame-body page-frame-padded'}>
           {children}

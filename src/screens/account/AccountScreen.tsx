@@ -158,7 +158,7 @@ export default function AccountScreen() {
 
   return (
     <LoadingOverlay transparent>
-      <PageFrame color="white" headerTitle="My Account">
+      <PageFrame headerTitle="My Account">
         <div className="account-avatar-row">
           <button
             type="button"

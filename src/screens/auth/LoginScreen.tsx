@@ -49,7 +49,7 @@ export default function LoginScreen({ location }: ScreenProps) {
 
   return (
     <LoadingOverlay transparent>
-      <PageFrame headerTitle={__('Login')} blank poster="login-01" color="white">
+      <PageFrame headerTitle={__('Login')} blank poster="login-01">
         <form className="auth-form" noValidate onSubmit={submitWith(handleLogin)}>
           <h2 className="auth-heading">{__('Click below to register or login')}</h2>
           <IonItem lines="full" className="auth-row">

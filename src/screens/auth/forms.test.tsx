@@ -6,7 +6,7 @@ import RegisterScreen from './RegisterScreen';
 import ResetPasswordScreen from './ResetPasswordScreen';
 import { registerDraft } from './registerDraft';
 import { renderWithStore } from '../../testing/render';
-import { screenProps } from './testScreenProps';
+import { screenProps } from '../../testing/testScreenProps';
 import type { ScreenProps } from '../../shell/routes';
 
 type Rendered = Awaited<ReturnType<typeof renderWithStore>>;

@@ -23,7 +23,7 @@ export default function SocialScreen() {
   const tiles = socialTiles(social);
   return (
     <LoadingOverlay>
-      <PageFrame color="white" headerTitle="Social Media">
+      <PageFrame headerTitle="Social Media">
         {tiles.length > 0 ? (
           <IonGrid className="social-grid">
             <IonRow>

@@ -18,7 +18,7 @@ export default function TermsScreen() {
 
   return (
     <LoadingOverlay>
-      <PageFrame color="white" headerTitle="Terms & Conditions">
+      <PageFrame headerTitle="Terms & Conditions">
         <div className="content-document">
           <h6 className="content-heading">{__('Terms & Conditions')}</h6>
           <MarkupDocument markup={terms} />

@@ -115,7 +115,7 @@ describe('LoyaltyScreen', () => {
     ['unlocked with a picture', 50, '/pic.png', '/pic.png'],
     ['unlocked without a picture', 50, null, defaultPicture],
     ['locked with a picture', 10, '/pic.png', '/pic.png'],
-    ['locked without a picture', 10, null, null],
+    ['locked without a picture', 10, null, defaultPicture],
   ])('a card %s shows %s', async (_case, balance, image, expected) => {
     const { card } = await open({ balance, rewards: [make.milestone(20, 'Soup', image)] });
     const found = card('20 Points');
@@ -135,6 +135,9 @@ describe('LoyaltyScreen', () => {
     await expect.element(dialog.getByRole('heading', { name: 'Pie', exact: true })).toBeVisible();
     await expect.element(dialog.getByText('Pie small print')).toBeVisible();
     await expect.element(dialog.getByText('Pie description')).toBeVisible();
+    await expect
+      .element(dialog.getByText('Show this at the till when you order', { exact: true }))
+      .toBeVisible();
     expect(dialog.element().querySelector('img')?.getAttribute('src')).toBe('/pie.png');
     await dialog.getByRole('button', { name: 'Close' }).click();
     await expect.poll(voucherShown).toBe(false);

@@ -1,13 +1,12 @@
 import { useState } from 'react';
-import { IonCard } from '../../ui/ionic/card';
+import { IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle } from '../../ui/ionic/card';
 import { IonIcon } from '../../ui/ionic/shell';
-import { IonCardHeader, IonCardSubtitle, IonCardTitle } from '../../ui/ionic/card';
 import { lockClosed } from 'ionicons/icons';
 import { AppConfig } from '../../config/AppConfig';
 import type { RewardMilestoneRecord } from '../../service/records';
-import { useTranslate } from '../../ui/translate';
+import { useTranslate, type Translate } from '../../ui/translate';
+import { RewardPicture } from './RewardPicture';
 import { VoucherDialog } from './VoucherDialog';
-import defaultRewardPicture from '../../assets/rewards/default-reward.svg';
 import './loyalty.css';
 
 export interface PointsTabProps {
@@ -27,6 +26,38 @@ export function isUnlocked(
 const textOf = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
+const requiredOf = (milestone: RewardMilestoneRecord | null | undefined) => {
+  const required = milestone?.stamps_required;
+  return typeof required === 'number' && Number.isFinite(required) ? required : undefined;
+};
+
+/**
+ * The line above the ladder: how far the nearest locked reward is, or that none is left. Nothing
+ * while the balance or the rewards are unknown.
+ */
+export function progressLine(
+  balance: number | undefined,
+  list: RewardMilestoneRecord[],
+  __: Translate,
+): string {
+  if (balance === undefined) return '';
+  const locked = list.filter((milestone) => {
+    const required = requiredOf(milestone);
+    return required !== undefined && required > balance;
+  });
+  if (locked.length === 0)
+    return list.some((milestone) => requiredOf(milestone) !== undefined)
+      ? __('Every reward is unlocked')
+      : '';
+  const next = locked.reduce((nearest, milestone) =>
+    requiredOf(milestone)! < requiredOf(nearest)! ? milestone : nearest,
+  );
+  const missing = requiredOf(next)! - balance;
+  const name = textOf(next?.reward?.name);
+  const points = missing === 1 ? __('point to') : __('points to');
+  return `${missing} ${points} ${name !== '' ? name : __('your next reward')}`;
+}
+
 export function PointsTab({ rewards, available_balance }: PointsTabProps) {
   const { __ } = useTranslate();
   const [isOpen, setIsOpen] = useState(false);
@@ -44,6 +75,7 @@ export function PointsTab({ rewards, available_balance }: PointsTabProps) {
       : undefined;
   // Follows the list: a replaced list shows whatever now stands at the chosen position.
   const selected = isOpen && selectedIndex !== undefined ? list[selectedIndex] : undefined;
+  const progress = progressLine(balance, list, __);
 
   return (
     <div className="loyalty-tab points-tab">
@@ -52,14 +84,16 @@ export function PointsTab({ rewards, available_balance }: PointsTabProps) {
       <p className="points-note">
         {`${__('Collect points every time you scan and earn')} ${AppConfig.general.clientName} ${__('Rewards 1p - 1 point')}`}
       </p>
+      {progress !== '' && <p className="reward-progress">{progress}</p>}
       <div className="reward-cards">
         {list.map((milestone, index) => {
           const reward = milestone?.reward ?? {};
           const unlocked = isUnlocked(balance, milestone);
-          const image =
-            typeof reward.image === 'string' && reward.image !== '' ? reward.image : undefined;
-          const picture = unlocked ? (image ?? defaultRewardPicture) : image;
-          const title = `${textOf(milestone?.stamps_required)} ${__('Points')}`;
+          const required = requiredOf(milestone);
+          const missing =
+            !unlocked && required !== undefined && balance !== undefined
+              ? required - balance
+              : undefined;
           return (
             <IonCard
               key={index}
@@ -68,25 +102,31 @@ export function PointsTab({ rewards, available_balance }: PointsTabProps) {
               data-unlocked={unlocked}
               onClick={unlocked ? () => toggleModal(true, index) : undefined}
             >
-              <div className="reward-picture">{picture && <img src={picture} alt="" />}</div>
+              <div className="reward-picture">
+                <RewardPicture image={reward.image} />
+                {!unlocked && (
+                  <div className="reward-cover">
+                    <IonIcon icon={lockClosed} role="img" aria-label={__('Not yet reached')} />
+                  </div>
+                )}
+              </div>
               <IonCardHeader>
+                <IonCardTitle>{textOf(reward.name)}</IonCardTitle>
+                <p className="reward-points">{`${textOf(milestone?.stamps_required)} ${__('Points')}`}</p>
                 <IonCardSubtitle>{__(textOf(reward.small_print))}</IonCardSubtitle>
-                <IonCardTitle color="secondary">{title}</IonCardTitle>
+                {!unlocked && (
+                  <p className="reward-locked">
+                    <span className="reward-locked-mark">{__('Locked')}</span>
+                    {missing !== undefined &&
+                      ` ${missing} ${missing === 1 ? __('point to go') : __('points to go')}`}
+                  </p>
+                )}
               </IonCardHeader>
-              {!unlocked && (
-                <div className="reward-cover">
-                  <IonIcon icon={lockClosed} role="img" aria-label={__('Not yet reached')} />
-                </div>
-              )}
             </IonCard>
           );
         })}
       </div>
-      <VoucherDialog
-        milestone={selected}
-        defaultPicture={defaultRewardPicture}
-        onClose={() => toggleModal(false)}
-      />
+      <VoucherDialog milestone={selected} onClose={() => toggleModal(false)} />
     </div>
   );
 }

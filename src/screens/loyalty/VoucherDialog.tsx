@@ -3,12 +3,12 @@ import { ModalDialog } from '../../ui/ModalDialog';
 import type { RewardMilestoneRecord } from '../../service/records';
 import { PageHeader } from '../../ui/PageHeader';
 import { useTranslate } from '../../ui/translate';
+import { RewardPicture } from './RewardPicture';
 import './loyalty.css';
 
 export interface VoucherDialogProps {
   /** The reward shown; none keeps the dialog closed. */
   milestone: RewardMilestoneRecord | undefined;
-  defaultPicture: string;
   onClose: () => void;
 }
 
@@ -16,11 +16,9 @@ const textOf = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 /** Details of one unlocked reward. */
-export function VoucherDialog({ milestone, defaultPicture, onClose }: VoucherDialogProps) {
+export function VoucherDialog({ milestone, onClose }: VoucherDialogProps) {
   const { __ } = useTranslate();
   const reward = milestone?.reward ?? {};
-  const image =
-    typeof reward.image === 'string' && reward.image !== '' ? reward.image : defaultPicture;
   return (
     <ModalDialog
       isOpen={milestone !== undefined}
@@ -33,11 +31,12 @@ export function VoucherDialog({ milestone, defaultPicture, onClose }: VoucherDia
           <PageHeader title="Voucher Info" hideBack />
           <IonContent className="ion-padding">
             <div className="voucher-picture">
-              <img src={image} alt="" />
+              <RewardPicture image={reward.image} />
             </div>
             <h2 className="voucher-name">{textOf(reward.name)}</h2>
             <h4 className="voucher-small-print">{textOf(reward.small_print)}</h4>
             <p className="voucher-description">{textOf(reward.description)}</p>
+            <p className="voucher-how">{__('Show this at the till when you order')}</p>
             <IonButton expand="block" color="primary" onClick={onClose}>
               {__('Close')}
             </IonButton>
