@@ -2,11 +2,18 @@ import { configureStore } from '@reduxjs/toolkit';
 import createSagaMiddleware, { type SagaIterator, type Task } from 'redux-saga';
 import { spawn } from 'redux-saga/effects';
 import { reducers } from './reducers';
-import { supervise } from './effects';
-import { watchers } from './workers';
+import {
+  SCREEN_NOTICE,
+  screenNoticeWatcher,
+  supervise,
+  superviseRequest,
+  type ScreenNoticeBox,
+} from './effects';
+import { requestWatchers, watchers } from './workers';
 
 export function createAppStore() {
-  const sagaMiddleware = createSagaMiddleware();
+  const screenNotice: ScreenNoticeBox = {};
+  const sagaMiddleware = createSagaMiddleware({ context: { [SCREEN_NOTICE]: screenNotice } });
   const store = configureStore({
     reducer: reducers,
     // Worker handles (`timer`) are not plain data; the action creators keep actions plain.
@@ -17,7 +24,9 @@ export function createAppStore() {
     devTools: import.meta.env?.DEV === true,
   });
   function* rootSaga(): SagaIterator {
-    for (const watcher of watchers) yield spawn(supervise, watcher);
+    for (const watcher of watchers)
+      yield spawn(requestWatchers.has(watcher) ? superviseRequest : supervise, watcher);
+    yield spawn(screenNoticeWatcher);
   }
   const task: Task = sagaMiddleware.run(rootSaga);
   return { store, task, sagaMiddleware };
