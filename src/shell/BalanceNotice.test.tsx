@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { renderWithStore, make } from '../testing/render';
 import { setProfileProp } from '../state/actions';
+import { storedProfiles } from '../state/workers/session';
 import BalanceNotice, { balanceChange, balanceChangeText } from './BalanceNotice';
 
 describe('balance change', () => {
@@ -32,6 +33,44 @@ describe('BalanceNotice', () => {
     await expect.element(page.getByText('+', { exact: false })).not.toBeInTheDocument();
     store.dispatch(setProfileProp('profile', make.profile({ available_balance: 15 })));
     await expect.element(page.getByText('+5 points')).toBeVisible();
+  });
+
+  it('a start from the stored profile that finds a newer balance tells nothing; the till then', async () => {
+    const { store } = await renderWithStore(<BalanceNotice />);
+    // Every toast put up from here, with what it first said.
+    const opened: string[] = [];
+    const watch = new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST')
+            opened.push(String((node as HTMLElement & { message?: unknown }).message));
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    const frames = () =>
+      new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const stored = make.profile({ available_balance: 10 });
+    storedProfiles.add(stored);
+    store.dispatch(setProfileProp('profile', stored));
+    await frames();
+    store.dispatch(setProfileProp('profile', make.profile({ available_balance: 21 })));
+    await frames();
+    store.dispatch(setProfileProp('profile', make.profile({ available_balance: 23 })));
+    await expect.element(page.getByText('+2 points')).toBeVisible();
+    watch.disconnect();
+    expect(opened).toEqual(['+2 points']);
+  });
+
+  it('shows at the bottom, clear of the top bar', async () => {
+    const { store } = await renderWithStore(<BalanceNotice />, {
+      profile: { profile: make.profile({ available_balance: 10 }) },
+    });
+    store.dispatch(setProfileProp('profile', make.profile({ available_balance: 15 })));
+    await expect.element(page.getByText('+5 points')).toBeVisible();
+    const toast = [...document.querySelectorAll('ion-toast')].at(-1)!;
+    const wrapper = toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+    expect(wrapper.top).toBeGreaterThan(innerHeight / 2);
+    // Outside its own box a tap goes through to the screen.
+    expect(getComputedStyle(toast).pointerEvents).toBe('none');
   });
 
   it('tells nothing when another customer signs in', async () => {

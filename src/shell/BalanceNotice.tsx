@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAppSelector } from '../state/hooks';
+import { storedProfiles } from '../state/workers/session';
 import { useTranslate } from '../ui/translate';
 import { TransientToast } from '../ui/TransientToast';
 
@@ -18,33 +19,41 @@ export function balanceChangeText(change: number, points: string): string {
   return `${change > 0 ? '+' : ''}${change} ${points}`;
 }
 
-/** Tells the customer at the till that the points landed. */
+/**
+ * Tells the customer at the till that the points landed: a change seen while the app runs. The
+ * first answer after a start from the stored profile only brings the phone up to date.
+ */
 export default function BalanceNotice() {
   const { __ } = useTranslate();
-  const id = useAppSelector((s) => s.profile.profile?.id);
-  const balance = useAppSelector((s) => s.profile.profile?.available_balance);
-  const seen = useRef({ id, balance });
+  const profile = useAppSelector((s) => s.profile.profile);
+  const id = profile?.id;
+  const balance = profile?.available_balance;
+  const seen = useRef({ id, balance, stored: isStored(profile) });
   const [change, setChange] = useState<number | undefined>(undefined);
 
   useEffect(() => {
     const previous = seen.current;
-    seen.current = { id, balance };
+    seen.current = { id, balance, stored: isStored(profile) };
+    if (previous.stored) return;
     const delta = balanceChange(
       previous.balance,
       balance,
       previous.id !== undefined && previous.id === id,
     );
     if (delta !== undefined) setChange(delta);
-  }, [id, balance]);
+  }, [profile, id, balance]);
 
   return (
     <TransientToast
       isOpen={change !== undefined}
       message={change === undefined ? '' : balanceChangeText(change, __('points'))}
       color={change !== undefined && change < 0 ? 'medium' : 'success'}
-      position="top"
+      position="bottom"
       duration={4000}
       onDidDismiss={() => setChange(undefined)}
     />
   );
 }
+
+const isStored = (profile: unknown) =>
+  typeof profile === 'object' && profile !== null && storedProfiles.has(profile);

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { resetToast as resetToastAction } from '../state/actions';
 import { TransientToast } from '../ui/TransientToast';
+import { useTranslate } from '../ui/translate';
 
 export interface NoticeBarProps {
   message: string;
@@ -26,6 +27,8 @@ export type Notice =
 export const ESTABLISHED_TEXT = 'Connection established';
 export const LOST_TEXT = 'Connection lost!';
 export const NOTICE_DURATION = 5000;
+// Never over the top bar: its menu button and scan shortcut stay within reach.
+const POSITION = 'bottom';
 
 export function startNotices(isConnectedToNetwork: boolean | null | undefined): NoticeMemory {
   return { isConnectedEstablished: false, lastConnected: isConnectedToNetwork };
@@ -80,6 +83,7 @@ export function NoticeBar({
         isOpen={notice.kind === 'established'}
         message={ESTABLISHED_TEXT}
         color="success"
+        position={POSITION}
         duration={NOTICE_DURATION}
         buttons={[{ text: 'Close', role: 'cancel' }]}
         onDidDismiss={() => setMemory(establishedGone)}
@@ -88,12 +92,14 @@ export function NoticeBar({
         isOpen={notice.kind === 'lost'}
         message={LOST_TEXT}
         color="danger"
+        position={POSITION}
         duration={0}
       />
       <TransientToast
         isOpen={notice.kind === 'toast'}
         message={notice.kind === 'toast' ? notice.message : message}
         color={notice.kind === 'toast' ? notice.color : toastType}
+        position={POSITION}
         duration={NOTICE_DURATION}
         onDidDismiss={(event) => {
           // Only its own time-out clears the message; one pushed aside by a connectivity
@@ -108,6 +114,7 @@ export function NoticeBar({
 /** `NoticeBar` fed from the store. */
 export default function ConnectedNoticeBar() {
   const dispatch = useAppDispatch();
+  const { __ } = useTranslate();
   const toast = useAppSelector((state) => state.common.toast);
   const isConnectedToNetwork = useAppSelector((state) => state.common.isConnectedToNetwork);
   const message = typeof toast?.message === 'string' ? toast.message : '';
@@ -115,7 +122,7 @@ export default function ConnectedNoticeBar() {
     typeof toast?.toastType === 'string' && toast.toastType !== '' ? toast.toastType : 'warning';
   return (
     <NoticeBar
-      message={message}
+      message={message === '' ? '' : __(message)}
       toastType={toastType}
       isConnectedToNetwork={isConnectedToNetwork}
       resetToast={() => dispatch(resetToastAction())}

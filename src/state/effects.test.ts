@@ -6,8 +6,19 @@ import { createApiClient } from '../service/ApiService';
 import { ServiceError } from '../service/client';
 import type { Reply, TestServer } from '../testing/testServer';
 import { appHistory } from '../shell/navigation';
-import { getProfile, getRewards, getTerms, loading, restoreAuth } from './actions';
-import { supervise, withLoading } from './effects';
+import { overrideAppConfig } from '../config/AppConfig';
+import {
+  getProfile,
+  getRewards,
+  getTerms,
+  loading,
+  loginRequest,
+  registerRequest,
+  restoreAuth,
+  sendFeedback,
+  updateProfile,
+} from './actions';
+import { supervise, UNREACHABLE_TEXT, withLoading } from './effects';
 import { startApp, startService, storedSession } from '../testing/harness';
 
 let server: TestServer;
@@ -202,5 +213,110 @@ describe('the wrappers alone', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(runs).toBe(3);
     expect(dispatched.filter((a) => a.type === 'SHOW_TOAST')).toHaveLength(2);
+  });
+});
+
+describe('what the customer asked for with a button', () => {
+  const signInReply = {
+    json: {
+      token: 'jwt-9',
+      profile: { id: 9, email: 'ada@example.com', qr_code: 'CRV-9', available_balance: 0 },
+    },
+  };
+  const wrongPassword: Reply = {
+    status: 400,
+    json: { error: { message: 'Unable to sign in with the given e-mail address and password.' } },
+  };
+  const unreachable = { message: UNREACHABLE_TEXT, toastType: 'warning' };
+
+  it('a sign-in that gets no answer (no connection) says so', async () => {
+    const app = startApp({ path: '/login' });
+    // Nothing listens on port 9 here: the request fails before any answer.
+    overrideAppConfig((config) => void (config.api.baseURL = 'http://127.0.0.1:9'));
+    try {
+      app.dispatch(loginRequest({ username: 'ada@example.com', password: 'pw' }));
+      await app.until(() => expect(app.state().common.toast).toEqual(unreachable));
+      expect(app.state().common.loading).toBe(0);
+      expect(app.state().profile.auth).toEqual({});
+    } finally {
+      overrideAppConfig((config) => void (config.api.baseURL = server.url));
+    }
+  });
+
+  it('feedback that times out says so, after the spinner stayed for the whole wait', async () => {
+    const app = startApp({ path: '/feedback' });
+    createApiClient(undefined, { timeoutMs: 40 });
+    server.on('POST', '/feedback/create', { hang: true });
+    app.dispatch(
+      sendFeedback({
+        selectedRestaurant: 1,
+        customerService: false,
+        techSupport: true,
+        food: 0,
+        service: 0,
+        commentService: '',
+        commentTech: 'The map is blank',
+      }),
+    );
+    await app.until(() => expect(app.state().common.toast).toEqual(unreachable));
+    expect(app.loadings).toEqual([0, 1, 0]);
+    // The notice came after the loading step closed, not while the request was out.
+    const types = app.types();
+    expect(types.lastIndexOf('LOADING')).toBeLessThan(types.indexOf('SHOW_TOAST'));
+  });
+
+  it('a background fetch that gets no answer stays silent', async () => {
+    const app = startApp();
+    createApiClient(undefined, { timeoutMs: 40 });
+    server.on('GET', '/reward_milestones', { hang: true });
+    app.dispatch(getRewards());
+    await app.until(() => expect(app.loadings).toEqual([0, 1, 0]));
+    expect(app.ofType('SHOW_TOAST')).toEqual([]);
+  });
+
+  it('its error notice goes when the same request then succeeds', async () => {
+    const app = startApp({ path: '/login' });
+    server.on('POST', '/api-token-auth', wrongPassword);
+    app.dispatch(loginRequest({ username: 'ada@example.com', password: 'wrong' }));
+    await app.until(() =>
+      expect(app.state().common.toast.message).toBe(
+        'Unable to sign in with the given e-mail address and password.',
+      ),
+    );
+    server.on('POST', '/api-token-auth', signInReply);
+    app.dispatch(loginRequest({ username: 'ada@example.com', password: 'right' }));
+    await app.until(() => expect(app.state().profile.auth.loggedIn).toBe(true));
+    expect(app.state().common.toast.message).toBe('');
+    expect(app.state().common.error.message).toBe('');
+  });
+
+  it('its error notice goes when the customer leaves its screen; "Please login!" stays', async () => {
+    const app = startApp({ path: '/register' });
+    server.on('POST', '/me/register', {
+      status: 400,
+      json: { error: { message: 'That e-mail address is taken' } },
+    });
+    app.dispatch(
+      registerRequest({
+        email: 'ada@example.com',
+        password: 'pw',
+        accepted_terms_and_conditions: true,
+        is_subscribed: false,
+      }),
+    );
+    await app.until(() =>
+      expect(app.state().common.toast.message).toBe('That e-mail address is taken'),
+    );
+    appHistory.push('/login');
+    await app.until(() => expect(app.state().common.toast.message).toBe(''));
+
+    // A 401 moves the customer itself: its notice must be seen on the dashboard.
+    const signedIn = startApp({ stored: storedSession('tok', { id: 3 }), path: '/account' });
+    signedIn.dispatch(restoreAuth());
+    await signedIn.until(() => expect(signedIn.state().profile.auth.loggedIn).toBe(true));
+    server.on('PUT', '/me', { status: 401, json: { detail: 'expired' } });
+    signedIn.dispatch(updateProfile({ first_name: 'Ada' }));
+    await signedIn.until(() => expect(appHistory.location.pathname).toBe('/dashboard'));
+    expect(signedIn.state().common.toast.message).toBe('Please login!');
   });
 });

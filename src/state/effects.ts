@@ -1,6 +1,8 @@
-import { call, put, spawn } from 'redux-saga/effects';
-import type { SagaIterator } from 'redux-saga';
-import { loading, logout, setCommonProp, showToast } from './actions';
+import { call, getContext, put, select, spawn, take } from 'redux-saga/effects';
+import { eventChannel, type SagaIterator } from 'redux-saga';
+import { ServiceError } from '../service/client';
+import { appHistory } from '../shell/navigation';
+import { clearError, loading, logout, resetToast, setCommonProp, showToast } from './actions';
 
 type Worker = (...args: any[]) => SagaIterator | Generator;
 
@@ -37,50 +39,105 @@ export function failureDetails(failure: unknown): {
   return { status: typeof status === 'number' ? status : undefined, error };
 }
 
-/** Turns a failure into the notice its status calls for. */
-export function* reportFailure(failure: unknown): SagaIterator {
+/** What a customer who pressed a button is told when the service gave no answer at all. */
+export const UNREACHABLE_TEXT = 'Unable to reach Corvala. Please try again.';
+
+// The failure notice of a request the customer asked for belongs to the screen it was asked on:
+// it goes once that request succeeds or the customer leaves that screen. One box per store (the
+// saga middleware's context).
+export interface ScreenNoticeBox {
+  current?: { message: string; path: string };
+}
+export const SCREEN_NOTICE = 'screenNotice';
+
+function* screenNoticeBox(): SagaIterator<ScreenNoticeBox | undefined> {
+  return (yield getContext(SCREEN_NOTICE)) as ScreenNoticeBox | undefined;
+}
+
+/** Turns a failure into the notice its status calls for; `asked`: the customer pressed for it. */
+export function* reportFailure(failure: unknown, asked = false): SagaIterator {
   const { status, error } = failureDetails(failure);
-  switch (status) {
-    case 400:
-      if (error) {
-        yield put(setCommonProp('error', error));
-        yield put(showToast(typeof error.message === 'string' ? error.message : ''));
-      }
-      break;
-    case 401:
-      yield put(showToast('Please login!'));
-      yield put(logout());
-      break;
-    case 405:
-      yield put(showToast('Problem finishing operation'));
-      break;
+  if (status === 401) {
+    // Comes with its own move to the dashboard: it belongs to no screen.
+    yield put(showToast('Please login!'));
+    yield put(logout());
+    return;
+  }
+  let text: string | undefined;
+  if (status === 400) {
+    if (!error) return;
+    yield put(setCommonProp('error', error));
+    text = typeof error.message === 'string' ? error.message : '';
+  } else if (status === 413 || status === 429) {
     // Too large, or too many tries: the service says what to do (wait, send less).
-    case 413:
-    case 429:
-      if (typeof error?.message === 'string' && error.message !== '')
-        yield put(showToast(error.message));
-      break;
-    case 500:
-      yield put(showToast('Server error occurred.', 'danger'));
-      break;
-    default:
-      break;
+    if (typeof error?.message === 'string' && error.message !== '') text = error.message;
+  } else if (status === 405) text = 'Problem finishing operation';
+  else if (status === 500) text = 'Server error occurred.';
+  // No usable answer from the service (not a local failure such as the store's).
+  else if (status === undefined && asked && failure instanceof ServiceError)
+    text = UNREACHABLE_TEXT;
+  if (text === undefined) return;
+  const box: ScreenNoticeBox | undefined = yield call(screenNoticeBox);
+  if (asked && box) box.current = { message: text, path: appHistory.location.pathname };
+  if (status === 500) yield put(showToast(text, 'danger'));
+  else if (status === undefined) yield put(showToast(text, 'warning'));
+  else yield put(showToast(text));
+}
+
+/** The screen notice goes: the request it answered has now succeeded. */
+export function* requestSucceeded(): SagaIterator {
+  yield call(dropScreenNotice);
+}
+
+function* dropScreenNotice(): SagaIterator {
+  const box: ScreenNoticeBox | undefined = yield call(screenNoticeBox);
+  const notice = box?.current;
+  if (!box || !notice) return;
+  box.current = undefined;
+  const shown: unknown = yield select(
+    (state: { common: { toast?: { message?: unknown } } }) => state.common.toast?.message,
+  );
+  if (shown === notice.message) yield put(resetToast());
+  yield put(clearError());
+}
+
+/** Watches the location: leaving the screen a notice belongs to takes the notice away. */
+export function* screenNoticeWatcher(): SagaIterator {
+  const moves = eventChannel<string>((emit) =>
+    appHistory.listen(({ location }) => emit(location.pathname)),
+  );
+  const box: ScreenNoticeBox | undefined = yield call(screenNoticeBox);
+  while (true) {
+    const path: string = yield take(moves);
+    if (box?.current && box.current.path !== path) yield call(dropScreenNotice);
   }
 }
 
-/** Runs a watcher; on failure shows the notice for it and starts a fresh run. */
-export function* supervise(watcher: Worker, ...args: unknown[]): SagaIterator {
+function* superviseAs(asked: boolean, watcher: Worker, ...args: unknown[]): SagaIterator {
   try {
     yield call(watcher, ...args);
   } catch (failure) {
     if (failureDetails(failure).status === undefined) {
-      // Failures without a status show nothing; keep a trace for whoever debugs (never the data itself).
+      // Keep a trace for whoever debugs (never the data itself).
       console.error(
         `${watcher.name} failed:`,
         failure instanceof Error ? `${failure.name}: ${failure.message}` : 'unknown failure',
       );
     }
-    yield call(reportFailure, failure);
-    yield spawn(supervise, watcher, ...args);
+    yield call(reportFailure, failure, asked);
+    yield spawn(superviseAs, asked, watcher, ...args);
   }
+}
+
+/** Runs a watcher; on failure shows the notice for it and starts a fresh run. */
+export function* supervise(watcher: Worker, ...args: unknown[]): SagaIterator {
+  yield call(superviseAs, false, watcher, ...args);
+}
+
+/**
+ * `supervise` for the watchers of what the customer asks for with a button: a failure without
+ * an answer (no connection to the service, a time-out) is told instead of passing in silence.
+ */
+export function* superviseRequest(watcher: Worker, ...args: unknown[]): SagaIterator {
+  yield call(superviseAs, true, watcher, ...args);
 }

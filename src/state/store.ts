@@ -2,8 +2,14 @@ import { configureStore, type Middleware } from '@reduxjs/toolkit';
 import createSagaMiddleware, { type SagaIterator, type Task } from 'redux-saga';
 import { spawn } from 'redux-saga/effects';
 import { reducers } from './reducers';
-import { supervise } from './effects';
-import { watchers as allWatchers } from './workers';
+import {
+  SCREEN_NOTICE,
+  screenNoticeWatcher,
+  supervise,
+  superviseRequest,
+  type ScreenNoticeBox,
+} from './effects';
+import { requestWatchers, watchers as allWatchers } from './workers';
 
 type Slices = typeof reducers;
 
@@ -20,7 +26,8 @@ export function createAppStore({
   middleware = [],
   watchers = allWatchers,
 }: AppStoreOptions = {}) {
-  const sagaMiddleware = createSagaMiddleware();
+  const screenNotice: ScreenNoticeBox = {};
+  const sagaMiddleware = createSagaMiddleware({ context: { [SCREEN_NOTICE]: screenNotice } });
   const store = configureStore({
     reducer: reducers,
     preloadedState,
@@ -33,7 +40,9 @@ export function createAppStore({
     devTools: import.meta.env?.DEV === true,
   });
   function* rootSaga(): SagaIterator {
-    for (const watcher of watchers) yield spawn(supervise, watcher);
+    for (const watcher of watchers)
+      yield spawn(requestWatchers.has(watcher) ? superviseRequest : supervise, watcher);
+    if (watchers.length > 0) yield spawn(screenNoticeWatcher);
   }
   const task: Task = sagaMiddleware.run(rootSaga);
   return { store, task, sagaMiddleware };

@@ -13,7 +13,7 @@ import {
   type AppAction,
   type FeedbackForm,
 } from '../actions';
-import { withLoading } from '../effects';
+import { requestSucceeded, withLoading } from '../effects';
 
 function fetchingWatcher(
   name: string,
@@ -143,6 +143,7 @@ export function feedbackBody(data: FeedbackForm): FeedbackBody {
 
 function* sendFeedbackOnce(data: FeedbackForm): SagaIterator {
   yield call(ApiService.sendFeedback, feedbackBody(data));
+  yield call(requestSucceeded);
   yield put(setCommonModal('isFeedbackModalOpen', true));
 }
 

@@ -38,3 +38,12 @@ export const watchers = [
   restaurantsWorker,
   rewardsWorker,
 ];
+
+/** The watchers of what the customer asks for with a button (their failures are always told). */
+export const requestWatchers: ReadonlySet<(typeof watchers)[number]> = new Set([
+  loginWorker,
+  registerWorker,
+  resetPasswordWorker,
+  updateProfileWorker,
+  feedbackWorker,
+]);

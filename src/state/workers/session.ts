@@ -7,7 +7,7 @@ import { navigateTo } from '../../shell/navigation';
 import { protectedLanding, unprotectedLanding } from '../../shell/landing';
 import { LocalStore, LocalStoreError } from '../localStore';
 import { loginRequest, setModal, setProfileProp, type ActionOf } from '../actions';
-import { withLoading } from '../effects';
+import { requestSucceeded, withLoading } from '../effects';
 import type { RootState } from '../store';
 import { syncPushToken } from './push';
 
@@ -71,6 +71,7 @@ function* signIn(username: string, password: string): SagaIterator {
   yield call(LocalStore.setItem, PROFILE_KEY, JSON.stringify(profile));
   yield put(setProfileProp('auth', { loggedIn: true, token }));
   yield put(setProfileProp('profile', profile));
+  yield call(requestSucceeded);
   yield call(syncPushToken);
   navigateTo(protectedLanding);
 }
@@ -138,9 +139,16 @@ function* restoreOnce(): SagaIterator {
   yield put(setProfileProp('auth', { loggedIn: true, token }));
   // A stored text that is not a JSON record fails here, leaving the customer signed in with an empty profile.
   const profile = decodeStoredProfile(stored);
+  storedProfiles.add(profile);
   yield put(setProfileProp('profile', profile));
   yield call(syncPushToken);
 }
+
+/**
+ * Profiles read back from the local store at start: what the phone last knew, not yet the
+ * service's word (a balance that has moved since is news of the past, not of the till).
+ */
+export const storedProfiles = new WeakSet<object>();
 
 export function* clearSessionTimer(): SagaIterator {
   const timer: Task | null | undefined = yield select((s: RootState) => s.profile.timer);
@@ -182,6 +190,7 @@ function* updateProfileOnce(data: Record<string, unknown>, skipAlert: boolean): 
   const profile = profileOf(body);
   yield put(setProfileProp('profile', profile, true));
   yield call(LocalStore.setItem, PROFILE_KEY, JSON.stringify(profile));
+  yield call(requestSucceeded);
   if (skipAlert !== true) yield put(setModal('isProfileModalOpen', true));
 }
 
@@ -196,6 +205,7 @@ export function* resetPasswordWorker(): SagaIterator {
   while (true) {
     const action: ActionOf<'RESET_PASSWORD'> = yield take('RESET_PASSWORD');
     yield call(ApiService.resetPassword, action.email);
+    yield call(requestSucceeded);
     yield put(setModal('isResetPasswordModalOpen', true));
   }
 }
