@@ -5,7 +5,7 @@ import './ionic.css';
 import './app.css';
 import { IonSplitPane } from '../ui/ionic/shell';
 import { renderWithStore, make } from '../testing/render';
-import { screenProps } from '../screens/auth/testScreenProps';
+import { screenProps } from '../testing/testScreenProps';
 import { RouteTable, type RouteEntry } from '../shell/routes';
 import SideMenu, { MENU_ID } from '../shell/SideMenu';
 import TopBar from '../shell/TopBar';

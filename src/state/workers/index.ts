@@ -40,7 +40,7 @@ export const watchers = [
 ];
 
 /** The watchers of what the customer asks for with a button (their failures are always told). */
-export const requestWatchers: ReadonlySet<(typeof watchers)[number]> = new Set([
+export const requestWatchers: ReadonlySet<unknown> = new Set([
   loginWorker,
   registerWorker,
   resetPasswordWorker,
