@@ -5,7 +5,7 @@ import type { UnknownAction } from 'redux';
 import { createApiClient } from '../service/ApiService';
 import { ServiceError } from '../service/client';
 import type { Reply, TestServer } from '../service/testServer';
-import { appHistory } from '../shell/navigation';
+import { appHistory } from '../navigation/history';
 import { getProfile, getRewards, getTerms, loading, restoreAuth } from './actions';
 import { supervise, withLoading } from './effects';
 import { startApp, startService, storedSession } from './workers/harness';

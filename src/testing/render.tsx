@@ -12,7 +12,7 @@ import {
   initialRestaurants,
 } from '../state/reducers';
 import type { RootState } from '../state/store';
-import { appHistory } from '../shell/navigation';
+import { appHistory } from '../navigation/history';
 
 export interface TestStateOverrides {
   common?: Partial<RootState['common']>;

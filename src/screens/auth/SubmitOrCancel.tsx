@@ -1,6 +1,7 @@
 import { IonButton } from '../../ui/ionic/shell';
 import { useTranslate } from '../../ui/translate';
-import { navigateTo } from '../../shell/navigation';
+import { navigateTo } from '../../navigation/history';
+import { paths } from '../../navigation/routes';
 
 /** The foot of a form reached from the sign-in screen: its own action, and "Cancel" back to "/login". */
 export function SubmitOrCancel({ label, onSubmit }: { label: string; onSubmit: () => void }) {
@@ -14,7 +15,7 @@ export function SubmitOrCancel({ label, onSubmit }: { label: string; onSubmit: (
         expand="block"
         color="light"
         className="auth-white-button"
-        onClick={() => navigateTo('/login')}
+        onClick={() => navigateTo(paths.login)}
       >
         {__('Cancel')}
       </IonButton>

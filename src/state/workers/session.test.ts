@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { delay } from 'redux-saga/effects';
 import type { Reply, TestServer } from '../../service/testServer';
-import { appHistory } from '../../shell/navigation';
+import { appHistory } from '../../navigation/history';
 import {
   getProfile,
   getRestaurants,
