@@ -38,14 +38,15 @@ export interface Route {
   fn?: 'login' | 'logout';
 }
 
-export interface Routes<T extends Route = Route> {
+export interface RouteGroups<T extends Route = Route> {
   routes: T[];
   authRoutes: T[];
   additionalRoutes: T[];
   notInMenuRoutes: T[];
 }
 
-export const routes: Routes = {
+/** Every route of the app, in the groups the menus show them in. */
+export const routeTable: RouteGroups = {
   routes: [
     { label: 'Home', path: paths.dashboard, exact: true, default: true, icon: homeOutline },
     { label: 'Loyalty', path: paths.loyalty, protected: true, icon: giftOutline },
@@ -67,7 +68,7 @@ export const routes: Routes = {
 };
 
 /** The landing route for a signed-in (`signedIn` true) or signed-out customer. */
-export function defaultRoute(signedIn = false, among: readonly Route[] = routes.routes): Route {
+export function defaultRoute(signedIn = false, among: readonly Route[] = routeTable.routes): Route {
   const wanted = (entry: Route) => (signedIn ? entry.protected === true : entry.protected !== true);
   return (
     among.find((entry) => entry.default === true && wanted(entry)) ?? among.find(wanted) ?? among[0]

@@ -1,6 +1,6 @@
 import { lazy, useState, type ComponentType } from 'react';
 import type { History, Location } from 'history';
-import { paths, routes, type Route, type Routes } from '../navigation/routes';
+import { paths, routeTable, type Route, type RouteGroups } from '../navigation/routes';
 import { lazyModule } from '../ui/lazyModule';
 // The dashboard is the first screen of most starts: it ships with the shell, no extra round trip.
 import DashboardScreen from '../screens/dashboard/DashboardScreen';
@@ -24,8 +24,6 @@ export interface ScreenProps {
 export interface RouteEntry extends Route {
   component?: ComponentType<ScreenProps>;
 }
-
-export type RouteGroups = Routes<RouteEntry>;
 
 // Screens load with their route, so the first screen carries only the shell; once the app is
 // idle the rest are fetched (`preloadScreens`), so that no tap waits on the network.
@@ -89,9 +87,9 @@ const withScreens = (group: Route[]): RouteEntry[] =>
   });
 
 /** The navigation table with each route's screen. */
-export const RouteTable: RouteGroups = {
-  routes: withScreens(routes.routes),
-  authRoutes: withScreens(routes.authRoutes),
-  additionalRoutes: withScreens(routes.additionalRoutes),
-  notInMenuRoutes: withScreens(routes.notInMenuRoutes),
+export const RouteTable: RouteGroups<RouteEntry> = {
+  routes: withScreens(routeTable.routes),
+  authRoutes: withScreens(routeTable.authRoutes),
+  additionalRoutes: withScreens(routeTable.additionalRoutes),
+  notInMenuRoutes: withScreens(routeTable.notInMenuRoutes),
 };

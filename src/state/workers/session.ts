@@ -135,8 +135,8 @@ function* restoreOnce(): SagaIterator {
   const stored: string | null = yield call(LocalStore.getItem, PROFILE_KEY);
   if (token === null || stored === null) return;
   // A sign-in or sign-out while the store was read has the last word: nothing is restored then.
-  const current: boolean = yield call(putStored, token);
-  if (!current) return;
+  const restored: boolean = yield call(putStored, token);
+  if (!restored) return;
   yield put(setProfileProp('auth', { loggedIn: true, token }));
   // A stored text that is not a JSON record fails here, leaving the customer signed in with an empty profile.
   const profile = decodeStoredProfile(stored);
