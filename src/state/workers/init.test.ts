@@ -23,7 +23,7 @@ describe('start-up', () => {
     const app = startApp({ stored: storedSession('stored-jwt', profile) });
     const started = Date.now();
     const tokenRead = readClientTokenAtStart();
-    // The version answer comes after the token read, so the restaurants request shows the rebuilt client.
+    // The version answer comes after the token read, so the restaurants request shows the stored token.
     server.on('GET', '/appversion', { json: { app_version: '1.0.20' }, delayMs: 60 });
     server.on('GET', '/restaurants', { json: { data: shops } });
     app.dispatch(init());
@@ -67,6 +67,7 @@ describe('start-up', () => {
     app.dispatch(init());
     await tokenRead;
     expect(currentClient().headers).toEqual({});
+    await app.until(() => expect(app.state().common.loading).toBe(0));
     await app.until(() => expect(app.ofType('SET_RESTAURANT_PROP')).toHaveLength(1));
     expect(server.requests.map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
   });

@@ -6,7 +6,7 @@ import { getRestaurants, initFirebase, restoreAuth, setCommonProp } from '../act
 
 export function* handleInit(): SagaIterator {
   yield put(restoreAuth());
-  // The client is not rebuilt here: the session token is the start-up read's, a sign-in's or none.
+  // No client is built here: requests carry the session token, which the start-up read fills in.
   yield call(hideSplash);
   yield put(initFirebase());
   const version: string = yield call(ApiService.getAppVersion);
