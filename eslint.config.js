@@ -2,6 +2,13 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import { readdirSync } from 'node:fs';
+
+// Each screen folder imports no other one's code.
+const screenFolders = readdirSync('src/screens', { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 
 export default tseslint.config(
   {
@@ -33,6 +40,49 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       '@typescript-eslint/no-explicit-any': 'off',
+    },
+  },
+  {
+    // Imports flow one way: config, service, state, then shell and ui, then screens; platform and
+    // navigation sit below state. A cycle fails, a lazy import() counting as much as a static one.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      // Parse and follow the TypeScript files, or the rules see nothing past the file at hand.
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: {
+      'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./src/config', './src/service', './src/state', './src/platform'],
+              from: ['./src/shell', './src/ui', './src/screens'],
+              message: 'Views sit above this layer; pass what it needs down instead.',
+            },
+            {
+              target: './src/navigation',
+              from: ['./src/state', './src/shell', './src/ui', './src/screens'],
+              message: 'Navigation sits below state and imports no screen.',
+            },
+            {
+              target: './src/ui',
+              from: ['./src/shell', './src/screens'],
+              message: 'ui/ serves the shell and the screens; it imports neither.',
+            },
+            ...screenFolders.map((folder) => ({
+              target: `./src/screens/${folder}`,
+              from: './src/screens',
+              except: [`./${folder}`],
+              message: 'A screen folder imports no other; shared pieces belong in ui/ or state/.',
+            })),
+          ],
+        },
+      ],
     },
   },
   {

@@ -302,7 +302,8 @@ describe('operations', () => {
     expect(request.method).toBe(method);
     expect(request.path).toBe(path);
     expect(request.body).toEqual(sent);
-    expect(request.headers.authorization).toBe('JWT tok');
+    // The version is public and asked for before the stored session is read: never with a token.
+    expect(request.headers.authorization).toBe(path === '/appversion' ? undefined : 'JWT tok');
     if (sent !== undefined) expect(request.headers['content-type']).toBe('application/json');
   });
 
@@ -312,7 +313,7 @@ describe('operations', () => {
   });
 });
 
-describe('sign-in and registration replace the client', () => {
+describe('sign-in and registration set the session token', () => {
   const signedIn = (token: unknown) => ({
     json: { token, profile: { id: 5, email: 'ada@example.com' } },
   });

@@ -1,4 +1,5 @@
-import { createApiClient, currentClient, ServiceError } from './client';
+import { currentClient, ServiceError } from './client';
+import { setSessionToken } from './sessionToken';
 import type {
   FeedbackBody,
   LoginBody,
@@ -23,16 +24,16 @@ function field<T>(body: unknown, name: string): T | undefined {
 }
 
 async function signIn(path: string, body: LoginBody | RegistrationRecord): Promise<SignInResponse> {
-  // The request must not carry whoever was signed in before.
-  const client = createApiClient();
-  const response = await client.request<SignInResponse>('POST', path, body);
+  // The request must not carry whoever was signed in before, nor anything after a refusal.
+  setSessionToken(null);
+  const response = await currentClient().request<SignInResponse>('POST', path, body);
   // An empty or non-record answer must not pass for "already signed in" further up.
   if (response === null || typeof response !== 'object' || Array.isArray(response)) {
     throw new ServiceError('Sign-in answer is not a record');
   }
   const token = field<unknown>(response, 'token');
-  // Only a text is a token; anything else leaves the client without one.
-  createApiClient(typeof token === 'string' ? token : undefined);
+  // Only a text is a token; anything else leaves the session without one.
+  setSessionToken(typeof token === 'string' ? token : null);
   return response;
 }
 
@@ -59,7 +60,8 @@ export const ApiService = {
 
   getAppVersion: async (): Promise<string> => {
     const version = field<unknown>(
-      await currentClient().request('GET', '/appversion'),
+      // Public, and asked for at start before the stored session is read: it never carries a token.
+      await currentClient().request('GET', '/appversion', undefined, 'json', 'anonymous'),
       'app_version',
     );
     if (version === undefined || version === null) return '';

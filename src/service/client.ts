@@ -1,4 +1,5 @@
 import { AppConfig } from '../config/AppConfig';
+import { sessionToken, setSessionToken } from './sessionToken';
 
 export const REQUEST_TIMEOUT_MS = 15000;
 
@@ -20,7 +21,11 @@ export type Method = 'GET' | 'POST' | 'PUT';
 /** `text` answers the body as text (documents); `json` decodes it. */
 export type ResponseForm = 'json' | 'text';
 
+/** `session` sends the session's token while one is held; `anonymous` sends none (a public endpoint). */
+export type Identity = 'session' | 'anonymous';
+
 export interface ApiClient {
+  /** The headers a request sent now carries: "Authorization" while a session token is held. */
   readonly headers: Readonly<Record<string, string>>;
   readonly timeoutMs: number;
   request<T = unknown>(
@@ -28,6 +33,7 @@ export interface ApiClient {
     path: string,
     body?: unknown,
     form?: ResponseForm,
+    identity?: Identity,
   ): Promise<T>;
 }
 
@@ -36,25 +42,37 @@ export interface ClientOptions {
   timeoutMs?: number;
 }
 
-let current: ApiClient | undefined;
+function authorization(identity: Identity): Record<string, string> {
+  const token = identity === 'session' ? sessionToken() : undefined;
+  return token === undefined ? {} : { Authorization: `JWT ${token}` };
+}
 
-/** Builds a client (with "Authorization" when a token is given, even an empty one) and makes it current. */
-export function createApiClient(token?: string | null, options: ClientOptions = {}): ApiClient {
-  const headers: Record<string, string> = {};
-  if (token !== undefined && token !== null) headers.Authorization = `JWT ${token}`;
-  const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
-  const client: ApiClient = {
-    headers,
+// The token is read as each request is sent, never kept in a client.
+function buildClient(timeoutMs: number): ApiClient {
+  return {
+    get headers() {
+      return authorization('session');
+    },
     timeoutMs,
-    request: (method, path, body, form = 'json') =>
-      send(headers, timeoutMs, method, path, body, form),
+    request: (method, path, body, form = 'json', identity = 'session') =>
+      send(authorization(identity), timeoutMs, method, path, body, form),
   };
-  current = client;
-  return client;
+}
+
+let current: ApiClient = buildClient(REQUEST_TIMEOUT_MS);
+
+/**
+ * Sets the session token ("Authorization" when a token is given, even an empty one; none for null
+ * or absent) and makes a client with the given time-out current; answers it.
+ */
+export function createApiClient(token?: string | null, options: ClientOptions = {}): ApiClient {
+  setSessionToken(token);
+  current = buildClient(options.timeoutMs ?? REQUEST_TIMEOUT_MS);
+  return current;
 }
 
 export function currentClient(): ApiClient {
-  return current ?? createApiClient();
+  return current;
 }
 
 async function send<T>(

@@ -4,7 +4,7 @@ import { render } from 'vitest-browser-react';
 import { overrideAppConfig } from '../config/AppConfig';
 import { setProfileProp } from '../state/actions';
 import { createTestStore, make } from '../testing/render';
-import { appHistory } from './navigation';
+import { appHistory } from '../navigation/history';
 
 // The realtime adapter is checked against a stream server on its own; here only what the
 // root does with it: which node it follows, when it lets go, and what a value sets off.

@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import { render } from 'vitest-browser-react';
 import { createTestStore, type TestStateOverrides } from '../testing/render';
 import AppRoot, { handleHardwareBack } from './AppRoot';
-import { appHistory } from './navigation';
+import { appHistory } from '../navigation/history';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -10,10 +10,11 @@ import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { whenScanAsked } from '../bootCode/signal';
 import { preloadToasts } from '../ui/TransientToast';
 import { whenIdleAfter } from '../ui/whenIdleAfter';
-import { appHistory, navigateTo } from './navigation';
+import { appHistory, navigateTo } from '../navigation/history';
 import BalanceNotice from './BalanceNotice';
 import NoticeBar from './NoticeBar';
-import { defaultRoute, preloadLoyaltyScreen, preloadScreens, RouteTable } from './routes';
+import { defaultRoute, paths } from '../navigation/routes';
+import { preloadLoyaltyScreen, preloadScreens, RouteTable } from './routes';
 import { buildRoutes, RedirectView, RouteSwitch } from './RouteViews';
 import SideMenu from './SideMenu';
 import TopBar from './TopBar';
@@ -115,7 +116,7 @@ export default function AppRoot() {
   // once the customer is signed in again (earlier, the guarded screen would send them to sign in).
   useEffect(() => {
     if (!loggedIn) return undefined;
-    return whenScanAsked(() => navigateTo('/loyalty', { tab: 'scan' }));
+    return whenScanAsked(() => navigateTo(paths.loyalty, { tab: 'scan' }));
   }, [loggedIn]);
 
   return (

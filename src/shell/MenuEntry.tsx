@@ -2,7 +2,7 @@ import { IonIcon, IonItem, IonLabel } from '../ui/ionic/shell';
 import { menuController } from '@ionic/core/components';
 import { useLocation } from 'react-router';
 import type { Translate } from '../ui/translate';
-import { navigateTo } from './navigation';
+import { navigateTo } from '../navigation/history';
 import type { RouteEntry } from './routes';
 
 export interface MenuEntryProps {

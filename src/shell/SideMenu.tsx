@@ -22,8 +22,9 @@ import { logout } from '../state/actions';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { withTranslate, type TranslateProps } from '../ui/translate';
 import MenuEntry from './MenuEntry';
-import { navigateTo } from './navigation';
-import { defaultRoute, RouteTable } from './routes';
+import { navigateTo } from '../navigation/history';
+import { defaultRoute } from '../navigation/routes';
+import { RouteTable } from './routes';
 import { isAppVersionValid } from './versionCheck';
 import { whenIdleAfter } from '../ui/whenIdleAfter';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { renderWithStore } from '../testing/render';
-import { appHistory } from './navigation';
+import { appHistory } from '../navigation/history';
 import TopBar from './TopBar';
 
 let unlisten: (() => void) | undefined;

@@ -9,14 +9,15 @@ import {
 } from '../ui/ionic/shell';
 import { qrCodeOutline } from 'ionicons/icons';
 import { useTranslate } from '../ui/translate';
-import { appHistory, navigateTo } from './navigation';
+import { appHistory, navigateTo } from '../navigation/history';
+import { paths } from '../navigation/routes';
 
 export type TopBarKind = 'none' | 'band' | 'full';
 
 /** Which bar a path gets: none on "/login", a short band on "/register", the full bar elsewhere. */
 export function topBarKind(pathname: string): TopBarKind {
-  if (pathname === '/login') return 'none';
-  if (pathname === '/register') return 'band';
+  if (pathname === paths.login) return 'none';
+  if (pathname === paths.register) return 'band';
   return 'full';
 }
 
@@ -48,7 +49,7 @@ export default function TopBar() {
         <IonButtons slot="end">
           <IonButton
             aria-label={__('Scan')}
-            onClick={() => navigateTo('/loyalty', { tab: 'scan' })}
+            onClick={() => navigateTo(paths.loyalty, { tab: 'scan' })}
           >
             <IonIcon slot="icon-only" icon={qrCodeOutline} aria-hidden="true" />
           </IonButton>

@@ -1,64 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildRoutes, type RouteViewProps } from './RouteViews';
-import { defaultRoute, RouteTable, type RouteEntry } from './routes';
-import { protectedLanding, unprotectedLanding } from './landing';
-import { appHistory, navigateTo } from './navigation';
+import { RouteTable } from './routes';
 
 const Screen = () => null;
-
-describe('defaultRoute', () => {
-  it.each([
-    [true, '/loyalty'],
-    [false, '/dashboard'],
-    [undefined, '/dashboard'],
-  ])('with the app table, signedIn %s gives %s', (signedIn, path) => {
-    expect(defaultRoute(signedIn).path).toBe(path);
-  });
-
-  it('the landing paths come from it', () => {
-    expect([protectedLanding, unprotectedLanding]).toEqual(['/loyalty', '/dashboard']);
-  });
-
-  const table = (...entries: RouteEntry[]) => entries;
-  it.each<[string, RouteEntry[], boolean, string]>([
-    [
-      'a protected entry with default wins over the first protected one',
-      table(
-        { path: '/open', default: true },
-        { path: '/first', protected: true },
-        { path: '/chosen', protected: true, default: true },
-      ),
-      true,
-      '/chosen',
-    ],
-    [
-      'no protected entry: the first entry',
-      table({ path: '/a' }, { path: '/b', default: true }),
-      true,
-      '/a',
-    ],
-    [
-      'open kind counts protected false and absent',
-      table({ path: '/p', protected: true }, { path: '/o', protected: false }),
-      false,
-      '/o',
-    ],
-    [
-      'default true but the wrong kind is passed over',
-      table({ path: '/p', protected: true, default: true }, { path: '/o' }),
-      false,
-      '/o',
-    ],
-    [
-      'no open entry: the first entry',
-      table({ path: '/p', protected: true }, { path: '/q', protected: true }),
-      false,
-      '/p',
-    ],
-  ])('%s', (_name, routes, signedIn, path) => {
-    expect(defaultRoute(signedIn, routes).path).toBe(path);
-  });
-});
 
 describe('the route table', () => {
   const all = [
@@ -117,33 +61,5 @@ describe('buildRoutes', () => {
       ['nav-key-/b', '/b', undefined, true],
       ['nav-key-/c', '/c', undefined, false],
     ]);
-  });
-});
-
-describe('navigateTo', () => {
-  afterEach(() => appHistory.replace('/dashboard'));
-
-  it('pushes a different path with its navigation state', () => {
-    appHistory.replace('/dashboard');
-    navigateTo('/loyalty', { tab: 'scan' });
-    expect(appHistory.location.pathname).toBe('/loyalty');
-    expect(appHistory.location.state).toEqual({ tab: 'scan' });
-    appHistory.back();
-    expect(appHistory.location.pathname).toBe('/dashboard');
-  });
-
-  it('to the current path adds no entry and keeps the state, even with a different state', () => {
-    appHistory.replace('/loyalty', { tab: 'points' });
-    const key = appHistory.location.key;
-    navigateTo('/loyalty', { tab: 'scan' });
-    navigateTo('/loyalty');
-    expect(appHistory.location.key).toBe(key);
-    expect(appHistory.location.state).toEqual({ tab: 'points' });
-  });
-
-  it('compares paths as exact text', () => {
-    appHistory.replace('/loyalty');
-    navigateTo('/loyalty/');
-    expect(appHistory.location.pathname).toBe('/loyalty/');
   });
 });

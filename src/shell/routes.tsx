@@ -1,16 +1,6 @@
 import { lazy, useState, type ComponentType } from 'react';
-import {
-  chatbubblesOutline,
-  giftOutline,
-  homeOutline,
-  locationOutline,
-  logInOutline,
-  logOutOutline,
-  personCircleOutline,
-  shareSocialOutline,
-  timeOutline,
-} from 'ionicons/icons';
 import type { History, Location } from 'history';
+import { paths, routeTable, type Route, type RouteGroups } from '../navigation/routes';
 import { lazyModule } from '../ui/lazyModule';
 // The dashboard is the first screen of most starts: it ships with the shell, no extra round trip.
 import DashboardScreen from '../screens/dashboard/DashboardScreen';
@@ -30,22 +20,9 @@ export interface ScreenProps {
   route: RouteEntry;
 }
 
-export interface RouteEntry {
-  label?: string;
-  path?: string;
+/** A route of the table with the screen it shows (none for "/logout"). */
+export interface RouteEntry extends Route {
   component?: ComponentType<ScreenProps>;
-  icon?: string;
-  exact?: boolean;
-  default?: boolean;
-  protected?: boolean;
-  fn?: 'login' | 'logout';
-}
-
-export interface RouteGroups {
-  routes: RouteEntry[];
-  authRoutes: RouteEntry[];
-  additionalRoutes: RouteEntry[];
-  notInMenuRoutes: RouteEntry[];
 }
 
 // Screens load with their route, so the first screen carries only the shell; once the app is
@@ -73,23 +50,24 @@ function preloadable(load: () => Promise<{ default: ComponentType<ScreenProps> }
   return { Screen, preload: module.preload };
 }
 
-const screens = {
-  loyalty: preloadable(() => import('../screens/loyalty/LoyaltyScreen')),
-  account: preloadable(() => import('../screens/account/AccountScreen')),
-  feedback: preloadable(() => import('../screens/feedback/FeedbackScreen')),
-  history: preloadable(() => import('../screens/dashboard/HistoryScreen')),
-  locations: preloadable(() => import('../screens/locations/LocationsScreen')),
-  social: preloadable(() => import('../screens/content/SocialScreen')),
-  login: preloadable(() => import('../screens/auth/LoginScreen')),
-  terms: preloadable(() => import('../screens/content/TermsScreen')),
-  privacy: preloadable(() => import('../screens/content/PrivacyScreen')),
-  register: preloadable(() => import('../screens/auth/RegisterScreen')),
-  resetPassword: preloadable(() => import('../screens/auth/ResetPasswordScreen')),
+// The lazy screen map: each path's screen, fetched with its route.
+const screens: Record<string, ReturnType<typeof preloadable>> = {
+  [paths.loyalty]: preloadable(() => import('../screens/loyalty/LoyaltyScreen')),
+  [paths.account]: preloadable(() => import('../screens/account/AccountScreen')),
+  [paths.feedback]: preloadable(() => import('../screens/feedback/FeedbackScreen')),
+  [paths.history]: preloadable(() => import('../screens/dashboard/HistoryScreen')),
+  [paths.locations]: preloadable(() => import('../screens/locations/LocationsScreen')),
+  [paths.social]: preloadable(() => import('../screens/content/SocialScreen')),
+  [paths.login]: preloadable(() => import('../screens/auth/LoginScreen')),
+  [paths.terms]: preloadable(() => import('../screens/content/TermsScreen')),
+  [paths.privacy]: preloadable(() => import('../screens/content/PrivacyScreen')),
+  [paths.register]: preloadable(() => import('../screens/auth/RegisterScreen')),
+  [paths.resetPassword]: preloadable(() => import('../screens/auth/ResetPasswordScreen')),
 };
 
 /** Fetches the loyalty screen ahead of the tap that opens it (a signed-in customer at the till). */
 export function preloadLoyaltyScreen(): void {
-  screens.loyalty.preload();
+  screens[paths.loyalty].preload();
 }
 
 /** Fetches every screen's code; the loyalty screen's first. */
@@ -97,89 +75,21 @@ export function preloadScreens(): void {
   for (const screen of Object.values(screens)) screen.preload();
 }
 
-export const RouteTable: RouteGroups = {
-  routes: [
-    {
-      label: 'Home',
-      path: '/dashboard',
-      component: DashboardScreen,
-      exact: true,
-      default: true,
-      icon: homeOutline,
-    },
-    {
-      label: 'Loyalty',
-      path: '/loyalty',
-      component: screens.loyalty.Screen,
-      protected: true,
-      icon: giftOutline,
-    },
-    {
-      label: 'My Account',
-      path: '/account',
-      component: screens.account.Screen,
-      protected: true,
-      icon: personCircleOutline,
-    },
-    {
-      label: 'Leave Feedback',
-      path: '/feedback',
-      component: screens.feedback.Screen,
-      protected: true,
-      icon: chatbubblesOutline,
-    },
-    {
-      label: 'History',
-      path: '/history',
-      component: screens.history.Screen,
-      protected: true,
-      icon: timeOutline,
-    },
-    {
-      label: 'Locations',
-      path: '/locations',
-      component: screens.locations.Screen,
-      protected: false,
-      icon: locationOutline,
-    },
-    {
-      label: 'Social Media',
-      path: '/social',
-      component: screens.social.Screen,
-      protected: false,
-      icon: shareSocialOutline,
-    },
-  ],
-  authRoutes: [
-    {
-      label: 'Login',
-      path: '/login',
-      component: screens.login.Screen,
-      fn: 'login',
-      icon: logInOutline,
-    },
-    { label: 'Logout', path: '/logout', fn: 'logout', icon: logOutOutline },
-  ],
-  additionalRoutes: [
-    { label: 'Terms & Conditions', path: '/terms', component: screens.terms.Screen },
-    { label: 'Privacy Policy', path: '/privacy', component: screens.privacy.Screen },
-  ],
-  notInMenuRoutes: [
-    { path: '/register', component: screens.register.Screen },
-    { path: '/reset-password', component: screens.resetPassword.Screen },
-  ],
-};
-
-/** The landing route for a signed-in (`signedIn` true) or signed-out customer. */
-export function defaultRoute(
-  signedIn = false,
-  routes: RouteEntry[] = RouteTable.routes,
-): RouteEntry {
-  const wanted = (entry: RouteEntry) =>
-    signedIn ? entry.protected === true : entry.protected !== true;
-  return (
-    routes.find((entry) => entry.default === true && wanted(entry)) ??
-    routes.find(wanted) ??
-    routes[0]
-  );
+function screenOf(path: string | undefined): ComponentType<ScreenProps> | undefined {
+  if (path === paths.dashboard) return DashboardScreen;
+  return path === undefined ? undefined : screens[path]?.Screen;
 }
+
+const withScreens = (group: Route[]): RouteEntry[] =>
+  group.map((route) => {
+    const component = screenOf(route.path);
+    return component === undefined ? route : { ...route, component };
+  });
+
+/** The navigation table with each route's screen. */
+export const RouteTable: RouteGroups<RouteEntry> = {
+  routes: withScreens(routeTable.routes),
+  authRoutes: withScreens(routeTable.authRoutes),
+  additionalRoutes: withScreens(routeTable.additionalRoutes),
+  notInMenuRoutes: withScreens(routeTable.notInMenuRoutes),
+};

@@ -5,7 +5,7 @@ import type { UnknownAction } from 'redux';
 import { createApiClient } from '../service/ApiService';
 import { ServiceError } from '../service/client';
 import type { Reply, TestServer } from '../testing/testServer';
-import { appHistory } from '../shell/navigation';
+import { appHistory } from '../navigation/history';
 import { overrideAppConfig } from '../config/AppConfig';
 import {
   getProfile,

@@ -1,7 +1,7 @@
 import { call, getContext, put, select, spawn, take } from 'redux-saga/effects';
 import { eventChannel, type SagaIterator } from 'redux-saga';
 import { ServiceError } from '../service/client';
-import { appHistory } from '../shell/navigation';
+import { appHistory } from '../navigation/history';
 import { clearError, loading, logout, resetToast, setCommonProp, showToast } from './actions';
 
 type Worker = (...args: any[]) => SagaIterator | Generator;

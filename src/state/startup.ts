@@ -1,12 +1,16 @@
-import { createApiClient } from '../service/ApiService';
+import { readingStoredToken } from '../service/sessionToken';
 import { LocalStore } from './localStore';
 import { TOKEN_KEY } from './storeKeys';
 
-/** Reads the stored token once at start and rebuilds the client with it (or without one). */
+/**
+ * Reads the stored token once at start, so that requests carry it from then on; a sign-in or
+ * sign-out while it is read has the last word.
+ */
 export function readClientTokenAtStart(): Promise<void> {
+  const putStored = readingStoredToken();
   return LocalStore.getItem(TOKEN_KEY).then(
-    (token) => void createApiClient(token ?? undefined),
-    // Without storage nothing is built here; the start-up worker's client stays current.
+    (token) => void putStored(token),
+    // Without storage there is no stored token: the session stays without one.
     () => undefined,
   );
 }

@@ -4,7 +4,7 @@ import type { UnknownAction } from 'redux';
 import { overrideAppConfig } from '../config/AppConfig';
 import { createApiClient } from '../service/ApiService';
 import { startTestServer, type TestServer } from './testServer';
-import { appHistory } from '../shell/navigation';
+import { appHistory } from '../navigation/history';
 import { memoryStorage, setLocalStoreBackend } from '../state/localStore';
 import { createAppStore } from '../state/store';
 

@@ -11,7 +11,7 @@ import {
   initialRestaurants,
 } from '../state/reducers';
 import { createAppStore, type RootState } from '../state/store';
-import { appHistory } from '../shell/navigation';
+import { appHistory } from '../navigation/history';
 
 export interface TestStateOverrides {
   common?: Partial<RootState['common']>;

@@ -1,4 +1,4 @@
-import { appHistory } from '../shell/navigation';
+import { appHistory } from '../navigation/history';
 import { RouteTable, type RouteEntry, type ScreenProps } from '../shell/routes';
 
 const allRoutes: RouteEntry[] = [

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { IonButton, IonIcon } from './ionic/shell';
 import { arrowBack } from 'ionicons/icons';
-import { appHistory, navigateTo } from '../shell/navigation';
+import { appHistory, navigateTo } from '../navigation/history';
 
 export interface BackButtonProps {
   path?: string;

@@ -3,8 +3,9 @@ import { IonButton, IonIcon, IonItem } from '../../ui/ionic/shell';
 import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { loginRequest } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
-import { defaultRoute, type ScreenProps } from '../../shell/routes';
-import { appHistory, navigateTo } from '../../shell/navigation';
+import type { ScreenProps } from '../../shell/routes';
+import { appHistory, navigateTo } from '../../navigation/history';
+import { defaultRoute, paths } from '../../navigation/routes';
 import { FieldError } from '../../ui/FieldError';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { PageFrame } from '../../ui/PageFrame';
@@ -39,7 +40,7 @@ export default function LoginScreen({ location }: ScreenProps) {
 
   // After every redraw: a customer who is signed in has nothing to do here. The sign-in worker may already have
   // moved on to the landing screen before this redraw; then the screen is left already and stays so.
-  const ownPath = location?.pathname ?? '/login';
+  const ownPath = location?.pathname ?? paths.login;
   useEffect(function checkLoginStatus() {
     if (loggedIn && appHistory.location.pathname === ownPath)
       navigateTo(defaultRoute().path ?? '/dashboard');
@@ -78,11 +79,11 @@ export default function LoginScreen({ location }: ScreenProps) {
             fill="clear"
             size="small"
             className="auth-link"
-            onClick={() => navigateTo('/reset-password')}
+            onClick={() => navigateTo(paths.resetPassword)}
           >
             {__('forgot password?')}
           </IonButton>
-          <IonButton expand="block" fill="outline" onClick={() => navigateTo('/register')}>
+          <IonButton expand="block" fill="outline" onClick={() => navigateTo(paths.register)}>
             {__('Register')}
           </IonButton>
         </form>

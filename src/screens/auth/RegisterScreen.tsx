@@ -7,8 +7,9 @@ import { AppConfig } from '../../config/AppConfig';
 import { registerRequest, setModal } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { RootState } from '../../state/store';
-import { defaultRoute, type ScreenProps } from '../../shell/routes';
-import { navigateTo } from '../../shell/navigation';
+import type { ScreenProps } from '../../shell/routes';
+import { navigateTo } from '../../navigation/history';
+import { defaultRoute, paths } from '../../navigation/routes';
 import { FieldError } from '../../ui/FieldError';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { PageFrame } from '../../ui/PageFrame';
@@ -79,7 +80,7 @@ export default function RegisterScreen(_props: ScreenProps) {
     );
   };
 
-  const navToTerms = () => navigateTo('/terms');
+  const navToTerms = () => navigateTo(paths.terms);
   const message = (field: keyof RegisterForm) => (formErrors[field] ? __(formErrors[field]) : '');
   const optInNote = `${__('I would like to receive')} ${AppConfig.general.clientName} ${__('updates and others via email')}`;
 

@@ -1,6 +1,7 @@
 import { IonButton } from '../../ui/ionic/shell';
 import { useTranslate } from '../../ui/translate';
-import { navigateTo } from '../../shell/navigation';
+import { navigateTo } from '../../navigation/history';
+import { paths } from '../../navigation/routes';
 
 /**
  * The foot of a form reached from the sign-in screen: its own action (the form's submit button, so
@@ -19,7 +20,7 @@ export function SubmitOrCancel({ label, onCancel }: { label: string; onCancel?: 
         className="auth-white-button"
         onClick={() => {
           onCancel?.();
-          navigateTo('/login');
+          navigateTo(paths.login);
         }}
       >
         {__('Cancel')}

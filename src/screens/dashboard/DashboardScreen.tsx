@@ -2,7 +2,7 @@ import { IonItem, IonLabel, IonList } from '../../ui/ionic/shell';
 import type { ProfileRecord } from '../../service/records';
 import { useAppSelector } from '../../state/hooks';
 import type { ScreenProps } from '../../shell/routes';
-import { navigateTo } from '../../shell/navigation';
+import { navigateTo } from '../../navigation/history';
 import { PageFrame } from '../../ui/PageFrame';
 import { useTranslate } from '../../ui/translate';
 import cardPicture from '../../assets/posters/dashboard-02.svg';

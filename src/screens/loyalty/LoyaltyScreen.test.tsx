@@ -6,7 +6,7 @@ import LoyaltyScreen from './LoyaltyScreen';
 import { renderWithStore, make } from '../../testing/render';
 import { screenProps } from '../../testing/testScreenProps';
 import { setProfileProp, setRestaurantProp } from '../../state/actions';
-import { appHistory, navigateTo } from '../../shell/navigation';
+import { appHistory, navigateTo } from '../../navigation/history';
 import defaultPicture from '../../assets/rewards/default-reward.svg';
 import { holdsWebWakeLock } from '../../platform/screenAwake';
 import {

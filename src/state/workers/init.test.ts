@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestServer } from '../../testing/testServer';
-import { currentClient } from '../../service/ApiService';
-import { init, setProfileProp } from '../actions';
+import { createApiClient, currentClient } from '../../service/ApiService';
+import { getProfile, init, setProfileProp } from '../actions';
 import { readClientTokenAtStart } from '../startup';
 import { pause, startApp, startService, storedSession } from '../../testing/harness';
 
@@ -23,7 +23,7 @@ describe('start-up', () => {
     const app = startApp({ stored: storedSession('stored-jwt', profile) });
     const started = Date.now();
     const tokenRead = readClientTokenAtStart();
-    // The version answer comes after the token read, so the restaurants request shows the rebuilt client.
+    // The version answer comes after the token read, so the restaurants request shows the stored token.
     server.on('GET', '/appversion', { json: { app_version: '1.0.20' }, delayMs: 60 });
     server.on('GET', '/restaurants', { json: { data: restaurants } });
     app.dispatch(init());
@@ -59,43 +59,62 @@ describe('start-up', () => {
     ]);
   });
 
-  it('with nothing stored the token read builds a client without a token', async () => {
+  it('with nothing stored the session stays without a token', async () => {
     const app = startApp();
     const tokenRead = readClientTokenAtStart();
     server.on('GET', '/appversion', { json: { app_version: '1.0.14' } });
     server.on('GET', '/restaurants', { json: { data: [] } });
     app.dispatch(init());
-    const builtByInit = currentClient();
     await tokenRead;
-    expect(currentClient()).not.toBe(builtByInit);
     expect(currentClient().headers).toEqual({});
     await app.until(() => expect(app.state().common.loading).toBe(0));
     await app.until(() => expect(app.ofType('SET_RESTAURANT_PROP')).toHaveLength(1));
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
   });
 
-  it('without local storage the client built by the start-up worker stays current', async () => {
+  it('without local storage the session stays without a token', async () => {
     const app = startApp({ stored: null });
     const tokenRead = readClientTokenAtStart();
     server.on('GET', '/appversion', { json: { app_version: '1.0.14' }, delayMs: 50 });
     server.on('GET', '/restaurants', { json: { data: [] } });
     app.dispatch(init());
-    const builtByInit = currentClient();
     await tokenRead;
-    expect(currentClient()).toBe(builtByInit);
+    expect(currentClient().headers).toEqual({});
     await app.until(() => expect(app.ofType('SET_RESTAURANT_PROP')).toHaveLength(1));
     expect(app.state().profile.auth).toEqual({});
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
   });
 
-  it('when already signed in, the start-up worker builds the client with the signed-in token', async () => {
+  it('a token read that answers before "INIT" (a slow first render) stays: every request but the version carries it', async () => {
+    const app = startApp({ stored: storedSession('stored-jwt', profile) });
+    await readClientTokenAtStart();
+    server.on('GET', '/appversion', { json: { app_version: '1.0.14' } });
+    server.on('GET', '/restaurants', { json: { data: restaurants } });
+    server.on('GET', '/me', { json: { profile } });
+    app.dispatch(init());
+    // Sent before the restore has read the stored session: it once went out without a token.
+    app.dispatch(getProfile(true));
+    await app.until(() => expect(app.state().restaurants.restaurants).toEqual(restaurants));
+    await server.waitForRequests(3);
+    const sent = new Map(server.requests.map((r) => [r.path, r.headers.authorization]));
+    expect([...sent].sort()).toEqual([
+      ['/appversion', undefined],
+      ['/me', 'JWT stored-jwt'],
+      ['/restaurants', 'JWT stored-jwt'],
+    ]);
+  });
+
+  it('a second "INIT" while signed in keeps the session token', async () => {
     const app = startApp();
+    createApiClient('live-jwt');
     app.dispatch(setProfileProp('auth', { loggedIn: true, token: 'live-jwt' }));
     server.on('GET', '/appversion', { json: { app_version: '1.0.14' } });
     server.on('GET', '/restaurants', { json: { data: [] } });
     app.dispatch(init());
     await app.until(() => expect(app.ofType('SET_RESTAURANT_PROP')).toHaveLength(1));
-    expect(server.requests.map((r) => r.headers.authorization)).toEqual([
-      'JWT live-jwt',
-      'JWT live-jwt',
+    expect(server.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+      ['/appversion', undefined],
+      ['/restaurants', 'JWT live-jwt'],
     ]);
   });
 

@@ -1,17 +1,12 @@
-import { call, put, select, take } from 'redux-saga/effects';
+import { call, put, take } from 'redux-saga/effects';
 import type { SagaIterator } from 'redux-saga';
-import { ApiService, createApiClient } from '../../service/ApiService';
+import { ApiService } from '../../service/ApiService';
 import { hideSplash } from '../../platform/splash';
 import { getRestaurants, initFirebase, restoreAuth, setCommonProp } from '../actions';
-import type { RootState } from '../store';
 
 export function* handleInit(): SagaIterator {
   yield put(restoreAuth());
-  const auth: RootState['profile']['auth'] | undefined = yield select(
-    (s: RootState) => s.profile.auth,
-  );
-  if (auth && auth.loggedIn === true) yield call(createApiClient, auth.token);
-  else yield call(createApiClient);
+  // No client is built here: requests carry the session token, which the start-up read fills in.
   yield call(hideSplash);
   yield put(initFirebase());
   const version: string = yield call(ApiService.getAppVersion);

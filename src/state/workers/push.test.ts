@@ -3,7 +3,7 @@ import { runSaga } from 'redux-saga';
 import type { UnknownAction } from 'redux';
 import type { PushEvent } from '../../platform/push';
 import type { TestServer } from '../../testing/testServer';
-import { appHistory } from '../../shell/navigation';
+import { appHistory } from '../../navigation/history';
 import { initFirebase, loginRequest, restoreAuth, setCommonProp, setProfileProp } from '../actions';
 import { pause, startApp, startService, storedSession, type TestApp } from '../../testing/harness';
 import { pushService, syncPushToken } from './push';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { delay } from 'redux-saga/effects';
 import type { Reply, TestServer } from '../../testing/testServer';
-import { appHistory } from '../../shell/navigation';
+import { appHistory } from '../../navigation/history';
 import {
   getProfile,
   getRestaurants,
@@ -16,6 +16,7 @@ import {
   setRestaurantProp,
   updateProfile,
 } from '../actions';
+import { readClientTokenAtStart } from '../startup';
 import { pause, startApp, startService, storedSession, type TestApp } from '../../testing/harness';
 import { sessionRestore } from './session';
 
@@ -278,6 +279,70 @@ describe('sign-out', () => {
     app.dispatch(logout());
     await app.until(() => expect(app.state().profile.timer).toBeNull());
     expect(held.isCancelled()).toBe(true);
+  });
+});
+
+/** Holds every answer of the local store's reads (each takes the value stored when asked) until released. */
+function holdReads(storage: NonNullable<TestApp['storage']>) {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const read = storage.get;
+  storage.get = async (key) => {
+    const value = await read(key);
+    await held;
+    return value;
+  };
+  return release;
+}
+
+describe('the session token: no order of sign-ins, sign-outs and stored reads sends a request as someone else', () => {
+  it("a start-up token read that answers after a sign-in leaves the new customer's token", async () => {
+    const app = startApp({ stored: storedSession('left-jwt', profile({ id: 7 })) });
+    const release = holdReads(app.storage!);
+    const tokenRead = readClientTokenAtStart();
+    server.on('POST', '/api-token-auth', signInAnswer('new-jwt'));
+    app.dispatch(loginRequest({ username: 'ada@example.com', password: 'secret' }));
+    await app.until(() => expect(appHistory.location.pathname).toBe('/loyalty'));
+    release();
+    await tokenRead;
+    expect(await authorizationOfNextRequest(app)).toBe('JWT new-jwt');
+  });
+
+  it('a start-up token read that answers after a sign-out does not bring the customer back', async () => {
+    const app = startApp({ stored: storedSession('left-jwt', profile()), path: '/account' });
+    const release = holdReads(app.storage!);
+    const tokenRead = readClientTokenAtStart();
+    app.dispatch(logout());
+    await app.until(() => expect(appHistory.location.pathname).toBe('/dashboard'));
+    release();
+    await tokenRead;
+    expect(await authorizationOfNextRequest(app)).toBeUndefined();
+  });
+
+  it('a restore that a sign-in overtook records nothing: the new customer stays, in the store and on the wire', async () => {
+    const app = startApp({ stored: storedSession('left-jwt', profile({ id: 7 })) });
+    const release = holdReads(app.storage!);
+    app.dispatch(restoreAuth());
+    server.on('POST', '/api-token-auth', signInAnswer('new-jwt'));
+    app.dispatch(loginRequest({ username: 'ada@example.com', password: 'secret' }));
+    await app.until(() => expect(appHistory.location.pathname).toBe('/loyalty'));
+    release();
+    await app.until(() => expect(sessionRestore.reading()).toBe(false));
+    expect(app.state().profile.auth).toEqual({ loggedIn: true, token: 'new-jwt' });
+    expect(app.state().profile.profile).toEqual(profile());
+    expect(await authorizationOfNextRequest(app)).toBe('JWT new-jwt');
+  });
+
+  it('a request sent while a sign-out clears the store goes out without the token', async () => {
+    const app = startApp({ stored: storedSession('jwt-9', profile()), path: '/account' });
+    await signedIn(app);
+    server.on('GET', '/restaurants', { json: { data: [] } });
+    app.dispatch(logout());
+    app.dispatch(getRestaurants());
+    await server.waitForRequests(1);
+    expect(server.requests[0].headers.authorization).toBeUndefined();
+    await app.until(() => expect(appHistory.location.pathname).toBe('/dashboard'));
+    await app.until(() => expect(app.state().common.loading).toBe(0));
   });
 });
 

@@ -1,10 +1,11 @@
 import { call, cancel, put, select, take } from 'redux-saga/effects';
 import type { SagaIterator, Task } from 'redux-saga';
-import { ApiService, createApiClient } from '../../service/ApiService';
+import { ApiService } from '../../service/ApiService';
 import { ServiceError } from '../../service/client';
+import { readingStoredToken, setSessionToken } from '../../service/sessionToken';
 import type { ProfileRecord, RegistrationRecord, SignInResponse } from '../../service/records';
-import { navigateTo } from '../../shell/navigation';
-import { protectedLanding, unprotectedLanding } from '../../shell/landing';
+import { navigateTo } from '../../navigation/history';
+import { protectedLanding, unprotectedLanding } from '../../navigation/routes';
 import { LocalStore, LocalStoreError } from '../localStore';
 import { loginRequest, setModal, setProfileProp, type ActionOf } from '../actions';
 import { requestSucceeded, withLoading } from '../effects';
@@ -63,8 +64,8 @@ function* signIn(username: string, password: string): SagaIterator {
   const token = response?.token;
   const profile = isProfileRecord(response?.profile) ? response.profile : undefined;
   if (typeof token !== 'string' || profile === undefined) {
-    // An answer we cannot sign in with must not leave the client carrying its token.
-    yield call(createApiClient);
+    // An answer we cannot sign in with must not leave the session carrying its token.
+    yield call(setSessionToken, null);
     throw new ServiceError('Sign-in answer without a token and a profile record');
   }
   yield call(LocalStore.setItem, TOKEN_KEY, token);
@@ -130,12 +131,13 @@ export function* restoreAuthWorker(): SagaIterator {
 }
 
 function* restoreOnce(): SagaIterator {
+  const putStored: (token: string | null) => boolean = yield call(readingStoredToken);
   const token: string | null = yield call(LocalStore.getItem, TOKEN_KEY);
   const stored: string | null = yield call(LocalStore.getItem, PROFILE_KEY);
   if (token === null || stored === null) return;
-  // The start-up token read can answer before the start-up worker builds its tokenless client
-  // (a slow first render), so the restored session makes sure the client carries its token.
-  yield call(createApiClient, token);
+  // A sign-in or sign-out while the store was read has the last word: nothing is restored then.
+  const restored: boolean = yield call(putStored, token);
+  if (!restored) return;
   yield put(setProfileProp('auth', { loggedIn: true, token }));
   // A stored text that is not a JSON record fails here, leaving the customer signed in with an empty profile.
   const profile = decodeStoredProfile(stored);
@@ -159,10 +161,10 @@ export function* clearSessionTimer(): SagaIterator {
 export function* logoutWorker(): SagaIterator {
   while (true) {
     yield take('LOGOUT');
+    // First: a request sent while the store is cleared must not go out as the customer who leaves.
+    yield call(setSessionToken, null);
     yield call(LocalStore.removeItem, TOKEN_KEY);
     yield call(LocalStore.removeItem, PROFILE_KEY);
-    // Requests after sign-out must not go out as the customer who left.
-    yield call(createApiClient);
     yield put(setProfileProp('auth', {}));
     yield put(setProfileProp('profile', {}));
     yield call(clearSessionTimer);

@@ -1,0 +1,80 @@
+import {
+  chatbubblesOutline,
+  giftOutline,
+  homeOutline,
+  locationOutline,
+  logInOutline,
+  logOutOutline,
+  personCircleOutline,
+  shareSocialOutline,
+  timeOutline,
+} from 'ionicons/icons';
+
+/** Every path of the app, named once. */
+export const paths = {
+  dashboard: '/dashboard',
+  loyalty: '/loyalty',
+  account: '/account',
+  feedback: '/feedback',
+  history: '/history',
+  locations: '/locations',
+  social: '/social',
+  login: '/login',
+  logout: '/logout',
+  terms: '/terms',
+  privacy: '/privacy',
+  register: '/register',
+  resetPassword: '/reset-password',
+} as const;
+
+/** A place of the app as the menus and guards see it; the shell gives each its screen. */
+export interface Route {
+  label?: string;
+  path?: string;
+  icon?: string;
+  exact?: boolean;
+  default?: boolean;
+  protected?: boolean;
+  fn?: 'login' | 'logout';
+}
+
+export interface RouteGroups<T extends Route = Route> {
+  routes: T[];
+  authRoutes: T[];
+  additionalRoutes: T[];
+  notInMenuRoutes: T[];
+}
+
+/** Every route of the app, in the groups the menus show them in. */
+export const routeTable: RouteGroups = {
+  routes: [
+    { label: 'Home', path: paths.dashboard, exact: true, default: true, icon: homeOutline },
+    { label: 'Loyalty', path: paths.loyalty, protected: true, icon: giftOutline },
+    { label: 'My Account', path: paths.account, protected: true, icon: personCircleOutline },
+    { label: 'Leave Feedback', path: paths.feedback, protected: true, icon: chatbubblesOutline },
+    { label: 'History', path: paths.history, protected: true, icon: timeOutline },
+    { label: 'Locations', path: paths.locations, protected: false, icon: locationOutline },
+    { label: 'Social Media', path: paths.social, protected: false, icon: shareSocialOutline },
+  ],
+  authRoutes: [
+    { label: 'Login', path: paths.login, fn: 'login', icon: logInOutline },
+    { label: 'Logout', path: paths.logout, fn: 'logout', icon: logOutOutline },
+  ],
+  additionalRoutes: [
+    { label: 'Terms & Conditions', path: paths.terms },
+    { label: 'Privacy Policy', path: paths.privacy },
+  ],
+  notInMenuRoutes: [{ path: paths.register }, { path: paths.resetPassword }],
+};
+
+/** The landing route for a signed-in (`signedIn` true) or signed-out customer. */
+export function defaultRoute(signedIn = false, among: readonly Route[] = routeTable.routes): Route {
+  const wanted = (entry: Route) => (signedIn ? entry.protected === true : entry.protected !== true);
+  return (
+    among.find((entry) => entry.default === true && wanted(entry)) ?? among.find(wanted) ?? among[0]
+  );
+}
+
+// The landings after sign-in and after sign-out, computed once at start from the table.
+export const protectedLanding: string = defaultRoute(true).path ?? '/';
+export const unprotectedLanding: string = defaultRoute(false).path ?? '/';
