@@ -56,6 +56,10 @@ function usePreloadWhenIdle() {
     if (!due || connected === false) return;
     preloadToasts();
     preloadScreens();
+    void import('../ui/ionic/warmUp').then(
+      ({ warmUpFormElements }) => whenIdleAfter(0, warmUpFormElements),
+      () => undefined,
+    );
   }, [due, connected]);
 }
 

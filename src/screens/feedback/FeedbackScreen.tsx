@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { useState } from 'react';
 import { IonButton, IonIcon, IonItem, IonLabel } from '../../ui/ionic/shell';
 import { AlertDialog } from '../../ui/AlertDialog';
@@ -137,9 +138,10 @@ export default function FeedbackScreen() {
         <IonRadioGroup
           value={form.techSupport ? 'techSupport' : 'customerService'}
           onIonChange={(event) => {
-            if (event.detail.value === 'customerService' || event.detail.value === 'techSupport') {
-              setValue(event.detail.value, true);
-            }
+            const team = event.detail.value;
+            // Drawn within the tap: Ionic's change event is no React event.
+            if (team === 'customerService' || team === 'techSupport')
+              flushSync(() => setValue(team, true));
           }}
         >
           <div className="feedback-box feedback-choices">

@@ -1,0 +1,40 @@
+// Loaded once the app is idle, after the screens' code. A form element's first appearance in the
+// page defines it and builds its styles; paid here, out of sight, it is not paid during the tap
+// that first opens a screen with a form (account, feedback, sign-in).
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+
+// Only elements that do nothing by being in the page (no menu, overlay or scroll owner).
+const ELEMENTS: [string, () => void][] = [
+  ['ion-input', defineInput],
+  ['ion-textarea', defineTextarea],
+  ['ion-select', defineSelect],
+  ['ion-radio-group', defineRadioGroup],
+  ['ion-radio', defineRadio],
+  ['ion-checkbox', defineCheckbox],
+  ['ion-toggle', defineToggle],
+];
+
+let warmed = false;
+
+/** Draws one of each form element out of sight for two frames, then takes them away. */
+export function warmUpFormElements(): void {
+  if (warmed) return;
+  warmed = true;
+  const box = document.createElement('div');
+  box.setAttribute('aria-hidden', 'true');
+  box.inert = true;
+  box.style.cssText =
+    'position:fixed;left:-10000px;top:0;width:320px;visibility:hidden;pointer-events:none;contain:strict';
+  for (const [tagName, define] of ELEMENTS) {
+    define();
+    box.appendChild(document.createElement(tagName));
+  }
+  document.body.appendChild(box);
+  requestAnimationFrame(() => requestAnimationFrame(() => box.remove()));
+}
