@@ -22,19 +22,28 @@ const ELEMENTS: [string, () => void][] = [
 
 let warmed = false;
 
-/** Draws one of each form element out of sight for two frames, then takes them away. */
+/**
+ * Draws one of each form element out of sight, in a closed shadow root of its own so that nothing
+ * in the page (nor a query of it) meets them, and takes them away once they have drawn.
+ */
 export function warmUpFormElements(): void {
   if (warmed) return;
   warmed = true;
-  const box = document.createElement('div');
-  box.setAttribute('aria-hidden', 'true');
-  box.inert = true;
-  box.style.cssText =
+  const host = document.createElement('div');
+  host.setAttribute('aria-hidden', 'true');
+  host.inert = true;
+  host.style.cssText =
     'position:fixed;left:-10000px;top:0;width:320px;visibility:hidden;pointer-events:none;contain:strict';
+  const root = host.attachShadow({ mode: 'closed' });
+  const drawn: Promise<unknown>[] = [];
   for (const [tagName, define] of ELEMENTS) {
     define();
-    box.appendChild(document.createElement(tagName));
+    const element = root.appendChild(document.createElement(tagName)) as HTMLElement & {
+      componentOnReady?: () => Promise<unknown>;
+    };
+    drawn.push(element.componentOnReady?.() ?? Promise.resolve());
   }
-  document.body.appendChild(box);
-  requestAnimationFrame(() => requestAnimationFrame(() => box.remove()));
+  document.body.appendChild(host);
+  const remove = () => host.remove();
+  void Promise.all(drawn).then(remove, remove);
 }
