@@ -16,15 +16,11 @@ import {
   setupBrowser,
   signInThroughStore,
   waitForScreen,
+  pickPhoto,
+  PHOTO,
 } from './helpers';
 
 const browser = setupBrowser();
-
-// A real one-pixel PNG.
-const PHOTO = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 type Customer = Awaited<ReturnType<typeof registerCustomer>>;
 
@@ -133,15 +129,7 @@ describe('account screen', () => {
     const { context, page } = await openAs(customer, 'My Account');
     try {
       await field(page, 'First Name').waitFor({ state: 'visible', timeout: 15000 });
-      await page.getByRole('button', { name: 'Change photo' }).click();
-      // The web camera prompt of pwa-elements: the library choice opens a file input.
-      const chooser = page.waitForEvent('filechooser', { timeout: 15000 });
-      await page.getByText('From Photos', { exact: true }).click();
-      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PHOTO });
-      const avatar = page.getByRole('button', { name: 'Change photo' }).locator('img');
-      await expect
-        .poll(() => avatar.getAttribute('src'), { timeout: 10000 })
-        .toMatch(/^data:image\/png;base64,/);
+      const avatar = await pickPhoto(page);
 
       await page.getByRole('button', { name: 'Save' }).click();
       await closeSuccess(page);

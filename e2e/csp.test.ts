@@ -16,6 +16,7 @@ import {
   signInThroughStore,
   waitForScreen,
   type ScreenName,
+  pickPhoto,
 } from './helpers';
 
 const browser = setupBrowser();
@@ -201,12 +202,6 @@ async function walk(page: Page, stops: Stop[], isSignedIn: boolean, violations: 
   }
 }
 
-// A real one-pixel PNG.
-const PHOTO = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-
 describe('content security policy', () => {
   it('signed out: the page carries it, and the screens run under it without a violation', async () => {
     const { context, page } = await newPhonePage(browser());
@@ -249,14 +244,7 @@ describe('content security policy', () => {
       // A photo: the camera prompt's preview (data:), the upload to the photo store, and the
       // picture shown from there.
       await openMenuEntry(page, 'My Account', { signedIn: true });
-      await page.getByRole('button', { name: 'Change photo' }).click();
-      const chooser = page.waitForEvent('filechooser', { timeout: 15000 });
-      await page.getByText('From Photos', { exact: true }).click();
-      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PHOTO });
-      const avatar = page.getByRole('button', { name: 'Change photo' }).locator('img');
-      await expect
-        .poll(() => avatar.getAttribute('src'), { timeout: 10000 })
-        .toMatch(/^data:image\/png;base64,/);
+      const avatar = await pickPhoto(page);
       await page.getByRole('button', { name: 'Save' }).click();
       await page.getByText('Profile is updated.').waitFor({ state: 'visible', timeout: 15000 });
       await page.getByRole('button', { name: 'Close' }).click();

@@ -339,3 +339,25 @@ export async function animationsDone(page: Page): Promise<void> {
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   });
 }
+
+// A real one-pixel PNG.
+export const PHOTO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/**
+ * On the account screen: picks `PHOTO` in the web camera prompt (its library choice opens a file
+ * input) and waits for the preview. Returns the avatar picture.
+ */
+export async function pickPhoto(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Change photo' }).click();
+  const chooser = page.waitForEvent('filechooser', { timeout: 15000 });
+  await page.getByText('From Photos', { exact: true }).click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PHOTO });
+  const avatar = page.getByRole('button', { name: 'Change photo' }).locator('img');
+  await expect
+    .poll(() => avatar.getAttribute('src'), { timeout: 10000 })
+    .toMatch(/^data:image\/png;base64,/);
+  return avatar;
+}
