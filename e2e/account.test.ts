@@ -190,8 +190,8 @@ describe('feedback screen', () => {
 
       await pick(String(second.name));
       await page.getByRole('radio', { name: /^Tech Support/ }).click();
-      // The team's own form replaces the ratings; typed any sooner, the text lands in the old box.
-      await page.getByText('Rate Our Food').waitFor({ state: 'detached', timeout: 10000 });
+      // The team's own form takes the ratings' place; typed any sooner, the text lands in the old box.
+      await page.getByText('Rate Our Food').waitFor({ state: 'hidden', timeout: 10000 });
       await comments().fill('The map does not load');
       await page.getByRole('button', { name: 'Submit' }).click();
       await thanks();

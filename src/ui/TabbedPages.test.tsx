@@ -107,6 +107,28 @@ describe('TabbedPages', () => {
     await expect.poll(() => shownSlide(deck)).toBe(1);
   });
 
+  it('has the deck on its way in the first frame after a tap, and snapping back once there', async () => {
+    const { screen } = await renderWithStore(<TabbedPages tabs={twoTabs} />);
+    await expect.element(screen.getByText('Accrued points')).toBeVisible();
+    const deck = deckOf(screen.container);
+    const firstFrame = new Promise<number>((resolve) => {
+      screen.container
+        .querySelector('ion-segment')!
+        .addEventListener(
+          'ionChange',
+          () => requestAnimationFrame(() => resolve(deck.scrollLeft)),
+          { once: true },
+        );
+    });
+    await userEvent.click(segmentButton(screen.container, 1));
+    // A tenth of the way at least (the move's first step is taken in the tap): the browser's own
+    // smooth scroll had not moved by then.
+    expect(await firstFrame).toBeGreaterThan(deck.clientWidth / 10);
+    await expect.poll(() => deck.style.scrollSnapType).toBe('');
+    expect(getComputedStyle(deck).scrollSnapType).toBe('x mandatory');
+    expect([deck.scrollLeft, shownSlide(deck)]).toEqual([deck.clientWidth, 1]);
+  });
+
   it('tells onTabChange of each picked or swiped tab, not of the first one', async () => {
     const changes: number[] = [];
     const { screen } = await renderWithStore(

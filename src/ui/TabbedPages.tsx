@@ -5,6 +5,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  startTransition,
   type ReactNode,
 } from 'react';
 import { IonIcon, IonLabel } from './ionic/shell';
@@ -51,16 +52,51 @@ function restsOn(deck: HTMLElement, index: number): boolean {
   return Math.abs(slide.getBoundingClientRect().left - deck.getBoundingClientRect().left) < 1;
 }
 
-function moveDeck(deck: HTMLElement, index: number, smooth: boolean) {
+function deckTarget(deck: HTMLElement, index: number): number {
   // Right-to-left decks scroll towards negative offsets.
   const sign = getComputedStyle(deck).direction === 'rtl' ? -1 : 1;
-  const left = sign * index * deck.clientWidth;
-  if (smooth && typeof deck.scrollTo === 'function') {
-    const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
-    deck.scrollTo({ left, behavior: reduced ? 'auto' : 'smooth' });
-  } else {
-    deck.scrollLeft = left;
-  }
+  return sign * index * deck.clientWidth;
+}
+
+function moveDeck(deck: HTMLElement, index: number) {
+  deck.scrollLeft = deckTarget(deck, index);
+}
+
+export const GLIDE_MS = 300;
+// A frame of a 60 Hz screen: the tap's own frame already shows the deck on its way.
+const FRAME_MS = 16;
+const easeOut = (t: number) => 1 - (1 - t) ** 3;
+
+/**
+ * Slides the deck to `index`, fast at first and slowing down (the browser's own smooth scroll
+ * barely moves in its first frames), with snapping off on the way so that no step is snapped
+ * back. Calls `done` once there; the returned function stops it where it is.
+ */
+function glideDeck(deck: HTMLElement, index: number, done: () => void): () => void {
+  const from = deck.scrollLeft;
+  const to = deckTarget(deck, index);
+  const snap = deck.style.scrollSnapType;
+  const restore = () => {
+    deck.style.scrollSnapType = snap;
+  };
+  deck.style.scrollSnapType = 'none';
+  const startedAt = performance.now() - FRAME_MS;
+  let frame = 0;
+  const step = () => {
+    const progress = Math.min((performance.now() - startedAt) / GLIDE_MS, 1);
+    deck.scrollLeft = from + (to - from) * easeOut(progress);
+    if (progress < 1) {
+      frame = requestAnimationFrame(step);
+      return;
+    }
+    restore();
+    done();
+  };
+  step();
+  return () => {
+    cancelAnimationFrame(frame);
+    restore();
+  };
 }
 
 /** A segment row over a swipeable deck of slides, kept in step both ways. */
@@ -91,50 +127,67 @@ export function TabbedPages({ tabs, defaultTab, onTabChange }: TabbedPagesProps)
     onTabChangeRef.current = onTabChange;
   });
 
-  // Told after the change is drawn, once per change, whether it came from a button or a swipe.
+  // Told once per change, whether it came from a button or a swipe. What the caller renders for
+  // it waits its turn: a tap's render (and its effects) runs before the next frame, which is the
+  // frame that must show the tap.
   useEffect(() => {
     if (reportedRef.current === current) return;
     reportedRef.current = current;
-    onTabChangeRef.current?.(current);
+    startTransition(() => onTabChangeRef.current?.(current));
   }, [current]);
+
+  // The glide a picked button started, while it is under way.
+  const stopGlideRef = useRef<(() => void) | undefined>(undefined);
+  const stopGlide = useCallback(() => {
+    stopGlideRef.current?.();
+    stopGlideRef.current = undefined;
+  }, []);
+
+  // A finished move counts as picking the slide it ended on. Whatever stopped the deck (an
+  // interrupted move, a browser that leaves snapping to the finger), it is then put exactly
+  // on one slide: the one last picked while the move it started is still the deck's, else the nearest.
+  const settle = useCallback(() => {
+    const deck = deckRef.current;
+    if (!deck || stopGlideRef.current) return;
+    const count = deck.childElementCount;
+    const nearest = slideIndexOf(deck);
+    if (count === 0 || nearest === undefined) return;
+    const next = pickedRef.current ?? Math.min(nearest, count - 1);
+    if (!restsOn(deck, next)) {
+      moveDeck(deck, next);
+      return;
+    }
+    pickedRef.current = undefined;
+    if (next !== selectedRef.current) setSelectedTab(next);
+  }, []);
 
   // Opens on the chosen slide before the first paint, without animation, and stays there on resizes.
   useLayoutEffect(() => {
     const deck = deckRef.current;
     if (!deck) return;
-    moveDeck(deck, selectedRef.current, false);
+    moveDeck(deck, selectedRef.current);
     if (typeof ResizeObserver === 'undefined') return;
     let width = deck.clientWidth;
     // Only a new width moves the deck; the observer's first report would undo an early swipe.
     const observer = new ResizeObserver(() => {
       if (deck.clientWidth === width) return;
       width = deck.clientWidth;
-      moveDeck(deck, selectedRef.current, false);
+      stopGlide();
+      moveDeck(deck, selectedRef.current);
     });
     observer.observe(deck);
-    return () => observer.disconnect();
-  }, []);
+    return () => {
+      observer.disconnect();
+      stopGlide();
+    };
+  }, [stopGlide]);
 
-  // A finished swipe counts as picking the slide it ended on. Whatever stopped the deck (an
-  // interrupted animation, a browser that leaves snapping to the finger), it is then put exactly
-  // on one slide: the one last picked while the move it started is still the deck's, else the nearest.
   useEffect(() => {
     const deck = deckRef.current;
     if (!deck) return;
-    const settle = () => {
-      const count = deck.childElementCount;
-      const nearest = slideIndexOf(deck);
-      if (count === 0 || nearest === undefined) return;
-      const next = pickedRef.current ?? Math.min(nearest, count - 1);
-      if (!restsOn(deck, next)) {
-        moveDeck(deck, next, false);
-        return;
-      }
-      pickedRef.current = undefined;
-      if (next !== selectedRef.current) setSelectedTab(next);
-    };
     // A finger or wheel on the deck takes it over from a picked button's move.
     const takeOver = () => {
+      stopGlide();
       pickedRef.current = undefined;
     };
     const inputs = ['pointerdown', 'touchstart', 'wheel'] as const;
@@ -164,17 +217,29 @@ export function TabbedPages({ tabs, defaultTab, onTabChange }: TabbedPagesProps)
       clearTimeout(timer);
       deck.removeEventListener('scroll', onScroll);
     };
-  }, []);
+  }, [settle, stopGlide]);
 
-  const pick = useCallback((value: unknown) => {
-    const index = Number(value);
-    const deck = deckRef.current;
-    if (!Number.isInteger(index) || !deck || index < 0 || index >= deck.childElementCount) return;
-    // A later tap replaces an earlier one still under way; a deck already there has no move to end.
-    pickedRef.current = restsOn(deck, index) ? undefined : index;
-    setSelectedTab(index);
-    moveDeck(deck, index, true);
-  }, []);
+  const pick = useCallback(
+    (value: unknown) => {
+      const index = Number(value);
+      const deck = deckRef.current;
+      if (!Number.isInteger(index) || !deck || index < 0 || index >= deck.childElementCount) return;
+      // A later tap replaces an earlier one still under way; a deck already there has no move to end.
+      stopGlide();
+      pickedRef.current = restsOn(deck, index) ? undefined : index;
+      setSelectedTab(index);
+      if (pickedRef.current === undefined) return;
+      if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) {
+        moveDeck(deck, index);
+        return;
+      }
+      stopGlideRef.current = glideDeck(deck, index, () => {
+        stopGlideRef.current = undefined;
+        settle();
+      });
+    },
+    [settle, stopGlide],
+  );
 
   return (
     <div className="tabbed-pages">

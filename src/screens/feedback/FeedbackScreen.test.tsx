@@ -135,7 +135,7 @@ describe('FeedbackScreen sending', () => {
     await userEvent.click(starButton('food', 5));
     await userEvent.fill(comments(), 'About my visit');
     await team('Tech Support');
-    await expect.element(screen.getByText('Rate Our Food')).not.toBeInTheDocument();
+    await expect.element(screen.getByText('Rate Our Food')).not.toBeVisible();
     await userEvent.fill(comments(), 'The app crashes');
     await submit();
     expect(sent()).toEqual([

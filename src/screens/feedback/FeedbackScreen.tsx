@@ -1,5 +1,5 @@
 import { flushSync } from 'react-dom';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { IonButton, IonIcon, IonItem, IonLabel } from '../../ui/ionic/shell';
 import { AlertDialog } from '../../ui/AlertDialog';
 import { IonRadio, IonRadioGroup } from '../../ui/ionic/radio';
@@ -13,6 +13,7 @@ import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { PageFrame } from '../../ui/PageFrame';
 import { useTranslate } from '../../ui/translate';
 import { validateForm } from '../../ui/validateForm';
+import { whenIdleAfter } from '../../ui/whenIdleAfter';
 import {
   feedbackData,
   feedbackFormConfig,
@@ -26,6 +27,7 @@ import {
 import './feedback.css';
 
 const STAR_COUNT = 5;
+const OTHER_PANEL_DELAY_MS = 500;
 const STAR_NAMES: Record<StarField, string> = { food: 'Rate food', service: 'Rate service' };
 
 export default function FeedbackScreen() {
@@ -35,6 +37,9 @@ export default function FeedbackScreen() {
   const isShowTimePicker = useAppSelector((state) => state.restaurants.isShowTimePicker);
   const isFeedbackModalOpen = useAppSelector((state) => state.common.isFeedbackModalOpen);
   const [form, setForm] = useState<FeedbackFormState>(initialFeedbackForm);
+  // The panel of the team not chosen is drawn once the screen is idle, out of the first visit's way.
+  const [otherPanelDrawn, setOtherPanelDrawn] = useState(false);
+  useEffect(() => whenIdleAfter(OTHER_PANEL_DELAY_MS, () => setOtherPanelDrawn(true)), []);
 
   const setValue = <K extends keyof FeedbackFormState & keyof ReturnType<typeof feedbackData>>(
     field: K,
@@ -164,13 +169,16 @@ export default function FeedbackScreen() {
           </div>
         </IonRadioGroup>
 
-        {form.techSupport ? (
-          <div className="feedback-box feedback-panel">
+        {/* Both teams' panels stay once drawn, the other one hidden: a change of team then only
+            shows and hides, which is drawn within the tap. */}
+        {(form.techSupport || otherPanelDrawn) && (
+          <div className="feedback-box feedback-panel" hidden={!form.techSupport}>
             {commentBox('commentTech')}
             {submit}
           </div>
-        ) : (
-          <div className="feedback-box feedback-panel">
+        )}
+        {(!form.techSupport || otherPanelDrawn) && (
+          <div className="feedback-box feedback-panel" hidden={form.techSupport}>
             <IonLabel className="feedback-label">{__('Rate Our Food')}</IonLabel>
             {createStarSet(STAR_COUNT, 'food')}
             {errorOf('food') && <FieldError value={errorOf('food')} className="field-error" />}
