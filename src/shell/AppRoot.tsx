@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonApp, IonSplitPane } from '../ui/ionic/shell';
-import { unstable_HistoryRouter as HistoryRouter } from 'react-router';
 import { AppConfig } from '../config/AppConfig';
 import { exitApp, registerBackButton } from '../platform/backButton';
 import { startsOffline, subscribeNetworkStatus } from '../platform/network';
@@ -15,6 +14,7 @@ import BalanceNotice from './BalanceNotice';
 import NoticeBar from './NoticeBar';
 import { defaultRoute, paths } from '../navigation/routes';
 import { preloadLoyaltyScreen, preloadScreens, RouteTable } from './routes';
+import { AppRouter } from './AppRouter';
 import { buildRoutes, RedirectView, RouteSwitch } from './RouteViews';
 import SideMenu from './SideMenu';
 import TopBar from './TopBar';
@@ -125,8 +125,7 @@ export default function AppRoot() {
 
   return (
     <IonApp>
-      {/* history 5 and the router's own history type differ only in naming */}
-      <HistoryRouter history={appHistory as never}>
+      <AppRouter>
         <IonSplitPane contentId="main">
           <SideMenu />
           <div className="ion-page" id="main">
@@ -138,7 +137,7 @@ export default function AppRoot() {
             <BalanceNotice />
           </div>
         </IonSplitPane>
-      </HistoryRouter>
+      </AppRouter>
     </IonApp>
   );
 }

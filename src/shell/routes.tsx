@@ -47,7 +47,7 @@ function preloadable(load: () => Promise<{ default: ComponentType<ScreenProps> }
     const [Shown] = useState<ComponentType<ScreenProps>>(() => module.loaded()?.default ?? Lazy);
     return <Shown {...props} />;
   }
-  return { Screen, preload: module.preload };
+  return { Screen, preload: module.preload, ready: () => module.loaded() !== undefined };
 }
 
 // The lazy screen map: each path's screen, fetched with its route.
@@ -73,6 +73,12 @@ export function preloadLoyaltyScreen(): void {
 /** Fetches every screen's code; the loyalty screen's first. */
 export function preloadScreens(): void {
   for (const screen of Object.values(screens)) screen.preload();
+}
+
+/** Whether the screen at `path` can draw at once: its code has arrived, or it needs none of its own. */
+export function screenReady(path: string): boolean {
+  const screen = screens[path];
+  return screen === undefined || screen.ready();
 }
 
 function screenOf(path: string | undefined): ComponentType<ScreenProps> | undefined {

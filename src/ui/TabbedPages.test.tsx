@@ -107,27 +107,47 @@ describe('TabbedPages', () => {
     await expect.poll(() => shownSlide(deck)).toBe(1);
   });
 
-  it('has the deck on its way in the first frame after a tap, and snapping back once there', async () => {
-    const { screen } = await renderWithStore(<TabbedPages tabs={twoTabs} />);
-    await expect.element(screen.getByText('Accrued points')).toBeVisible();
-    const deck = deckOf(screen.container);
-    const firstFrame = new Promise<number>((resolve) => {
-      screen.container
-        .querySelector('ion-segment')!
-        .addEventListener(
-          'ionChange',
-          () => requestAnimationFrame(() => resolve(deck.scrollLeft)),
-          { once: true },
-        );
-    });
-    await userEvent.click(segmentButton(screen.container, 1));
-    // A tenth of the way at least (the move's first step is taken in the tap): the browser's own
-    // smooth scroll had not moved by then.
-    expect(await firstFrame).toBeGreaterThan(deck.clientWidth / 10);
-    await expect.poll(() => deck.style.scrollSnapType).toBe('');
-    expect(getComputedStyle(deck).scrollSnapType).toBe('x mandatory');
-    expect([deck.scrollLeft, shownSlide(deck)]).toEqual([deck.clientWidth, 1]);
-  });
+  it.each([
+    ['glides there', false],
+    ['is there at once with reduced motion', true],
+  ])(
+    'after a tap, the deck %s from the first frame on, snapping again once there',
+    async (_name, reduced) => {
+      const matchMedia = window.matchMedia;
+      if (reduced) {
+        window.matchMedia = (query: string) =>
+          query.includes('prefers-reduced-motion: reduce')
+            ? ({ matches: true, media: query } as MediaQueryList)
+            : matchMedia.call(window, query);
+      }
+      try {
+        const { screen } = await renderWithStore(<TabbedPages tabs={twoTabs} />);
+        await expect.element(screen.getByText('Accrued points')).toBeVisible();
+        const deck = deckOf(screen.container);
+        const width = deck.clientWidth;
+        const firstFrame = new Promise<number>((resolve) => {
+          screen.container
+            .querySelector('ion-segment')!
+            .addEventListener(
+              'ionChange',
+              () => requestAnimationFrame(() => resolve(deck.scrollLeft)),
+              { once: true },
+            );
+        });
+        await userEvent.click(segmentButton(screen.container, 1));
+        const shown = await firstFrame;
+        // A tenth of the way at least (the move's first step is taken in the tap): the browser's
+        // own smooth scroll had not moved by then.
+        if (reduced) expect(shown).toBe(width);
+        else expect(shown).toBeGreaterThan(width / 10);
+        await expect.poll(() => deck.style.scrollSnapType).toBe('');
+        expect(getComputedStyle(deck).scrollSnapType).toBe('x mandatory');
+        expect([deck.scrollLeft, shownSlide(deck)]).toEqual([width, 1]);
+      } finally {
+        window.matchMedia = matchMedia;
+      }
+    },
+  );
 
   it('tells onTabChange of each picked or swiped tab, not of the first one', async () => {
     const changes: number[] = [];
