@@ -172,7 +172,7 @@ class ScreenLoadBoundary extends ReactComponent<
 /**
  * Shows the first route view that matches the location, and nothing when none does. One boundary
  * holds every screen: while the next screen's code arrives, the screen being left stays on show
- * (locations change in transitions), never an empty area.
+ * (such a location is applied in a transition, see AppRouter), never an empty area.
  */
 export function RouteSwitch({ children }: { children?: ReactNode }) {
   const location = useLocation();
