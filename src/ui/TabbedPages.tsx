@@ -62,7 +62,7 @@ function moveDeck(deck: HTMLElement, index: number) {
   deck.scrollLeft = deckTarget(deck, index);
 }
 
-export const GLIDE_MS = 300;
+const GLIDE_MS = 300;
 // A frame of a 60 Hz screen: the tap's own frame already shows the deck on its way.
 const FRAME_MS = 16;
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
