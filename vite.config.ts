@@ -69,6 +69,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // The first screen's code is one chunk of some 590 KB (175 KB gzip, as `npm run size` and the
+    // bench print): the warning stays as a tripwire for that chunk growing by a tenth.
+    chunkSizeWarningLimit: 650,
     rolldownOptions: {
       // The page, and the code shown before the app has loaded (started from the page head).
       input: { index: 'index.html', bootCode: QUICK_CODE_ENTRY },

@@ -7,7 +7,7 @@ import {
   contentSecurityPolicy,
   inlineScripts,
   insertPolicy,
-} from '../src/config/contentPolicy';
+} from '../src/config/contentPolicy.ts';
 
 // Ionic's packages do not declare themselves side-effect free; treating their modules (CSS aside)
 // as pure lets the build drop what we never use (the floor page of the bench takes @ionic/react's

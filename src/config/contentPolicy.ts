@@ -1,4 +1,4 @@
-import { buildAppConfig, type DeploymentEnv } from './env';
+import { buildAppConfig, type DeploymentEnv } from './env.ts';
 
 // The content security policy of the built app, from the build's deployment settings. The build
 // (scripts/build-plugins.ts) writes it into index.html as a <meta http-equiv>, with the hashes of
