@@ -7,6 +7,7 @@ import { HistoryList, formatTransactionDate } from './HistoryList';
 import { renderWithStore, make } from '../../testing/render';
 import { screenProps } from '../../testing/testScreenProps';
 import { loading, setOrdersProp } from '../../state/actions';
+import { IonContent } from '../../ui/ionic/shell';
 
 async function open(history: unknown) {
   const rendered = await renderWithStore(<HistoryScreen {...screenProps('/history')} />, {
@@ -247,11 +248,14 @@ describe('HistoryList pull to refresh', () => {
     ['redeemed', 2000, ['Begin async operation', 'Async operation has ended']],
   ] as const)('%s ends the indicator after %i ms', async (variant, delay, lines) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    // Ionic's refresher belongs in a scrolling content area, as the screen puts it.
     const { screen } = await renderWithStore(
-      <HistoryList
-        variant={variant}
-        transactionHistory={[make.transaction(variant === 'earned' ? 1 : -1)]}
-      />,
+      <IonContent>
+        <HistoryList
+          variant={variant}
+          transactionHistory={[make.transaction(variant === 'earned' ? 1 : -1)]}
+        />
+      </IonContent>,
     );
     await expect.element(screen.getByText(/points/)).toBeVisible();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

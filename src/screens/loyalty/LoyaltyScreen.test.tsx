@@ -4,7 +4,7 @@ import { useLocation } from 'react-router';
 import type { Location } from 'history';
 import LoyaltyScreen from './LoyaltyScreen';
 import { renderWithStore, make } from '../../testing/render';
-import { screenProps } from '../../testing/testScreenProps';
+import { routeProps } from '../../testing/testScreenProps';
 import { setProfileProp, setRestaurantProp } from '../../state/actions';
 import { appHistory, navigateTo } from '../../navigation/history';
 import defaultPicture from '../../assets/rewards/default-reward.svg';
@@ -17,10 +17,10 @@ import {
 
 type Options = NonNullable<Parameters<typeof renderWithStore>[1]>;
 
-// Like the route switch: the screen gets the live location.
+// Like the route switch: the screen gets the live location (drawing it changes no history entry).
 function Routed() {
   const location = useLocation() as unknown as Location;
-  return <LoyaltyScreen {...screenProps('/loyalty')} location={location} />;
+  return <LoyaltyScreen {...routeProps('/loyalty')} location={location} />;
 }
 
 async function open(
