@@ -35,7 +35,7 @@ export function demoUser(): E2EContext['demo'] {
   return e2e().demo;
 }
 
-export async function launchBrowser(): Promise<Browser> {
+async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error(
@@ -73,7 +73,7 @@ export function setupBrowser(): () => Browser {
 }
 
 /** The store entries that the app reads at start, as Capacitor Preferences keeps them on the web. */
-export function storeEntries(session: SignInResponse): { name: string; value: string }[] {
+function storeEntries(session: SignInResponse): { name: string; value: string }[] {
   return [
     { name: 'CapacitorStorage.token', value: session.token },
     { name: 'CapacitorStorage.profile', value: JSON.stringify(session.profile) },

@@ -4,8 +4,8 @@
 // the element's position; what each figure waits for is checked inside the page on every frame.
 import type { Page } from 'playwright-core';
 
-export const MENU_BUDGET_MS = 150;
-export const TAB_BUDGET_MS = 50;
+const MENU_BUDGET_MS = 150;
+const TAB_BUDGET_MS = 50;
 // Longer than any screen should take; a tap that shows nothing by then is reported, not waited on.
 const TAP_LIMIT_MS = 15000;
 

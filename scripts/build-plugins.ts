@@ -22,9 +22,7 @@ export function ionicModuleSideEffects(id: string): boolean {
 export const QUICK_CODE_ENTRY = 'src/bootCode/entry.ts';
 
 /** The page head's script, as source (see `preloadForStoredSession`). */
-export const HEAD_SCRIPT_MODULE = fileURLToPath(
-  new URL('../src/bootCode/headScript.ts', import.meta.url),
-);
+const HEAD_SCRIPT_MODULE = fileURLToPath(new URL('../src/bootCode/headScript.ts', import.meta.url));
 
 const HEAD_ENTRY = '\0corvala-head-script';
 
@@ -32,10 +30,7 @@ const HEAD_ENTRY = '\0corvala-head-script';
  * The head script for `plan`: the module compiled with Vite's own bundler into one minified
  * classic script that calls it with the plan.
  */
-export async function compileHeadScript(
-  plan: HeadPlan,
-  module = HEAD_SCRIPT_MODULE,
-): Promise<string> {
+async function compileHeadScript(plan: HeadPlan, module = HEAD_SCRIPT_MODULE): Promise<string> {
   const result = await build({
     configFile: false,
     logLevel: 'silent',
@@ -225,12 +220,12 @@ export function contentSecurityPolicyMeta({ inlineScripts: expected = 1 } = {}):
 }
 
 /** sha256 source of a script's text as the browser hashes it (its UTF-8 bytes). */
-export function scriptHash(text: string): string {
+function scriptHash(text: string): string {
   return `sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}`;
 }
 
 /** `html` with its policy; throws when the page lacks what it should carry. */
-export function withContentPolicy(
+function withContentPolicy(
   html: string,
   env: Record<string, string>,
   expectedInlineScripts: number,

@@ -35,7 +35,7 @@ export async function hashPassword(password: string): Promise<string> {
   ].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, n, r, p, saltText, keyText] = stored.split('$');
   if (scheme !== 'scrypt' || !keyText) return false;
   const expected = Buffer.from(keyText, 'base64url');
@@ -50,7 +50,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 // Signing in with an unknown e-mail costs as much as with a known one.
 let decoy: Promise<string> | undefined;
-export async function spendPasswordCheck(password: string): Promise<void> {
+async function spendPasswordCheck(password: string): Promise<void> {
   decoy ??= hashPassword(randomBytes(12).toString('hex'));
   await verifyPassword(password, await decoy);
 }

@@ -63,7 +63,7 @@ export function findCustomerByEmail(db: Db, email: string): CustomerRow | undefi
     CustomerRow | undefined;
 }
 
-export function findCustomerByQrCode(db: Db, qrCode: string): CustomerRow | undefined {
+function findCustomerByQrCode(db: Db, qrCode: string): CustomerRow | undefined {
   return db.prepare('SELECT * FROM customers WHERE qr_code = ?').get(qrCode) as
     CustomerRow | undefined;
 }

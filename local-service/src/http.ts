@@ -2,7 +2,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** A failure with a status that the client caused or may see; the body is the service's failure form. */
-export class HttpFailure extends Error {
+class HttpFailure extends Error {
   constructor(
     readonly statusCode: number,
     message: string,

@@ -7,12 +7,12 @@ export interface NodeValue {
   seq: number;
 }
 
-export function nodePath(customerId: number): string {
+function nodePath(customerId: number): string {
   return String(customerId);
 }
 
 /** Sets the node's value; call inside the transaction that changed what the node stands for. */
-export function writeNode(db: Db, path: string, value: unknown): void {
+function writeNode(db: Db, path: string, value: unknown): void {
   db.prepare(
     `INSERT INTO realtime_nodes (path, value, seq)
      VALUES (?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM realtime_nodes))

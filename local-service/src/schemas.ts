@@ -30,7 +30,7 @@ export function isBirthdayText(value: string): boolean {
   return /^\d{4}-\d{2}-\d{2}([T ].*)?$/.test(value) && !Number.isNaN(Date.parse(value));
 }
 
-export const PHOTO_URL_MAX_LENGTH = 2048;
+const PHOTO_URL_MAX_LENGTH = 2048;
 
 const isHttpUrl = (text: string) => {
   if (!URL.canParse(text)) return false;
@@ -187,7 +187,7 @@ interface SchemaNode {
 }
 
 /** The first fault as one sentence that names the field. */
-export function describeSchemaError(error: ValidationError): string {
+function describeSchemaError(error: ValidationError): string {
   const parent = (error.parentSchema ?? {}) as SchemaNode;
   if (error.keyword === 'required') {
     const name = (error.params as { missingProperty: string }).missingProperty;

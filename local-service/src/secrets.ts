@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { ServiceSettings } from './settings';
 
 export const JWT_SECRET_FILE = 'jwt-secret';
-export const S3_KEY_FILE = 's3-credentials.json';
+const S3_KEY_FILE = 's3-credentials.json';
 
 export interface S3Credentials {
   accessKeyId: string;

@@ -126,7 +126,7 @@ const HISTORY: [number, number][] = [
   [18, 4],
   [4, 4],
 ];
-export const DEMO_BALANCE = HISTORY.reduce((sum, [, points]) => sum + points, 0);
+const DEMO_BALANCE = HISTORY.reduce((sum, [, points]) => sum + points, 0);
 
 /** Seeds a new database once; returns the demo customer either way. */
 export async function seedDemoData(

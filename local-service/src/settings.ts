@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 /** The app's own version (package.json): what `GET /appversion` reports unless told otherwise. */
-export const PACKAGE_VERSION: string = (() => {
+const PACKAGE_VERSION: string = (() => {
   const file = new URL('../../package.json', import.meta.url);
   const { version } = JSON.parse(readFileSync(file, 'utf8')) as { version?: unknown };
   if (typeof version !== 'string' || version === '')

@@ -132,7 +132,7 @@ function splitOnce(text: string, separator: string): [string, string?] {
 const rfc3986 = (text: string) =>
   text.replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 
-export function canonicalPath(rawPath: string): string {
+function canonicalPath(rawPath: string): string {
   let decoded: string;
   try {
     decoded = decodeURIComponent(rawPath.replace(/\+/g, ' '));
@@ -142,7 +142,7 @@ export function canonicalPath(rawPath: string): string {
   return rfc3986(encodeURIComponent(decoded).replace(/%2F/g, '/'));
 }
 
-export function canonicalQuery(rawQuery: string): string {
+function canonicalQuery(rawQuery: string): string {
   const seen = new Set<string>();
   return [...new URLSearchParams(rawQuery)]
     .filter(([k]) => k !== '' && !seen.has(k) && Boolean(seen.add(k)))

@@ -19,7 +19,7 @@ export function codeGroups(code: string): string[] {
 }
 
 /** Modules of quiet zone around the code: four, as the standard asks, or tills fail to read it. */
-export const QUIET_ZONE = 4;
+const QUIET_ZONE = 4;
 
 /**
  * `text` as a QR code (error correction M): its width in modules, quiet zone included, and the

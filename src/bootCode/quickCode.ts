@@ -17,7 +17,7 @@ export const PANEL_ID = 'quick-code';
 export const TAKE_OVER_LIMIT_MS = 3000;
 
 /** The stored customer's code, when a signed-in customer with a code is stored. */
-export function storedCode(): string | undefined {
+function storedCode(): string | undefined {
   if (!readWebEntry(TOKEN_KEY)) return undefined;
   const text = readWebEntry(PROFILE_KEY);
   if (!text) return undefined;

@@ -52,7 +52,7 @@ const FIREBASE_DATABASE_HOSTS = [
 export type Directives = Record<string, string[]>;
 
 /** `scheme://host[:port]` of an http(s) address, or undefined for anything else. */
-export function originOf(address: string | undefined): string | undefined {
+function originOf(address: string | undefined): string | undefined {
   if (!address) return undefined;
   let url: URL;
   try {
@@ -147,7 +147,7 @@ export function policyDirectives(env: DeploymentEnv, scriptHashes: readonly stri
 }
 
 /** The policy as the meta element's content: `default-src 'self'; script-src …`. */
-export function serializePolicy(directives: Directives): string {
+function serializePolicy(directives: Directives): string {
   return Object.entries(directives)
     .map(([name, sources]) => `${name} ${sources.join(' ')}`)
     .join('; ');

@@ -41,7 +41,7 @@ const switchRoutes = [
 ];
 
 // After the first screen has drawn and the start's requests have gone out.
-export const PRELOAD_DELAY_MS = 1500;
+const PRELOAD_DELAY_MS = 1500;
 
 /**
  * What a failure path needs (the toasts, among them "Connection lost!") and the other screens'

@@ -24,9 +24,9 @@ export type Notice =
   | { kind: 'lost' }
   | { kind: 'toast'; message: string; color: string };
 
-export const ESTABLISHED_TEXT = 'Connection established';
-export const LOST_TEXT = 'Connection lost!';
-export const NOTICE_DURATION = 5000;
+const ESTABLISHED_TEXT = 'Connection established';
+const LOST_TEXT = 'Connection lost!';
+const NOTICE_DURATION = 5000;
 // Never over the top bar: its menu button and scan shortcut stay within reach.
 const POSITION = 'bottom';
 

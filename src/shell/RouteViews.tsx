@@ -28,7 +28,7 @@ export interface RouteViewProps {
 }
 
 /** A route view of the switch; the switch decides whether it matches. */
-export function RouteView(props: RouteViewProps & { match?: RouteMatch }): ReactElement | null {
+function RouteView(props: RouteViewProps & { match?: RouteMatch }): ReactElement | null {
   if (!props.match) return null;
   return props.guarded ? (
     <GuardedScreen {...props} match={props.match} />
@@ -49,7 +49,7 @@ function Screen({ entry, match }: RouteViewProps & { match: RouteMatch }) {
  * once the stored session has been read (a reload of a guarded screen must not pass through the
  * sign-in screen), and only for the location it was drawn with.
  */
-export function GuardedScreen(props: RouteViewProps & { match: RouteMatch }) {
+function GuardedScreen(props: RouteViewProps & { match: RouteMatch }) {
   const loggedIn = useAppSelector((s) => s.profile.auth?.loggedIn === true);
   const dispatch = useAppDispatch();
   const location = useLocation() as unknown as Location;
@@ -105,7 +105,7 @@ export function buildRoutes(group: RouteEntry[]): ReactElement<RouteViewProps>[]
     ));
 }
 
-export function matchRoute(
+function matchRoute(
   path: string,
   exact: boolean | undefined,
   pathname: string,

@@ -15,7 +15,7 @@ import { paths } from '../navigation/routes';
 export type TopBarKind = 'none' | 'band' | 'full';
 
 /** Which bar a path gets: none on "/login", a short band on "/register", the full bar elsewhere. */
-export function topBarKind(pathname: string): TopBarKind {
+function topBarKind(pathname: string): TopBarKind {
   if (pathname === paths.login) return 'none';
   if (pathname === paths.register) return 'band';
   return 'full';

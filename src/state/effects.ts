@@ -17,7 +17,7 @@ export function* withLoading(worker: Worker, ...args: unknown[]): SagaIterator {
 }
 
 /** What a failure carries of the service's answer: its status and the failure body's `error`. */
-export function failureDetails(failure: unknown): {
+function failureDetails(failure: unknown): {
   status?: number;
   error?: Record<string, unknown>;
 } {
@@ -55,7 +55,7 @@ function* screenNoticeBox(): SagaIterator<ScreenNoticeBox | undefined> {
 }
 
 /** Turns a failure into the notice its status calls for; `asked`: the customer pressed for it. */
-export function* reportFailure(failure: unknown, asked = false): SagaIterator {
+function* reportFailure(failure: unknown, asked = false): SagaIterator {
   const { status, error } = failureDetails(failure);
   if (status === 401) {
     // Comes with its own move to the dashboard: it belongs to no screen.

@@ -1,6 +1,6 @@
 import { platformStorage, type TextStorage } from '../platform/preferences';
 
-export const LOCAL_STORE_DELAY_MS = 30;
+const LOCAL_STORE_DELAY_MS = 30;
 export const NO_STORAGE_MESSAGE = 'No local storage support!';
 
 export class LocalStoreError extends Error {

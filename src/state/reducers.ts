@@ -56,7 +56,7 @@ export interface OrdersState {
   [field: string]: unknown;
 }
 
-export const initialError = (): ErrorRecord => ({ message: '', errors: {}, errorStatusCode: null });
+const initialError = (): ErrorRecord => ({ message: '', errors: {}, errorStatusCode: null });
 
 export const initialCommon = (): CommonState => ({
   loading: 0,

@@ -31,7 +31,7 @@ export interface TabbedPagesProps {
 // Browsers without `scrollend` get a quiet period after the last scroll instead.
 const SCROLL_SETTLE_MS = 120;
 // The slides not shown first are filled this long after the first one is drawn, when idle.
-export const FILL_DELAY_MS = 500;
+const FILL_DELAY_MS = 500;
 
 function clampIndex(index: unknown, count: number): number {
   if (count <= 0 || typeof index !== 'number' || !Number.isFinite(index)) return 0;

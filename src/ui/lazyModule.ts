@@ -32,7 +32,7 @@ export function lazyModule<T>(fetchModule: () => Promise<T>): LazyModule<T> {
   };
 }
 
-export const RETRY_MS = 2000;
+const RETRY_MS = 2000;
 
 /**
  * Calls `run` when the connection comes back or after `RETRY_MS`, whichever is first; gives back

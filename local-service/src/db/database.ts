@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 
 export type Db = Database.Database;
 
-export const DATABASE_FILE = 'corvala.sqlite';
+const DATABASE_FILE = 'corvala.sqlite';
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 
 export function databasePath(dataDir: string): string {
@@ -58,7 +58,7 @@ export function listMigrations(): Migration[] {
 }
 
 /** Applies the numbered migrations above the database's `user_version`, each in its own transaction. */
-export function migrate(db: Db): number {
+function migrate(db: Db): number {
   const migrations = listMigrations();
   for (const migration of migrations) {
     // Immediate: two processes starting together must not both apply the same step.

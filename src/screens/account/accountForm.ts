@@ -6,7 +6,7 @@ import type { FormConfig } from '../../ui/validateForm';
 dayjs.extend(customParseFormat);
 
 /** The picker's own form of a date: 31-12-1990. */
-export const BIRTHDAY_FORMAT = 'DD-MM-YYYY';
+const BIRTHDAY_FORMAT = 'DD-MM-YYYY';
 const ISO_DATE = 'YYYY-MM-DD';
 
 export interface ProfileUpdate {

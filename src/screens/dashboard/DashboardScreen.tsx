@@ -15,7 +15,7 @@ const entries = [
 ];
 
 /** The first name of a profile that has one; the empty text otherwise. */
-export function screenNameOf(profile: ProfileRecord | null | undefined): string {
+function screenNameOf(profile: ProfileRecord | null | undefined): string {
   if (profile === null || typeof profile !== 'object' || Object.keys(profile).length === 0)
     return '';
   const name = profile.first_name;

@@ -15,7 +15,7 @@ export interface PointsTabProps {
 }
 
 /** Whether the balance reaches the milestone; no balance reaches nothing. */
-export function isUnlocked(
+function isUnlocked(
   balance: unknown,
   milestone: RewardMilestoneRecord | null | undefined,
 ): boolean {
@@ -35,7 +35,7 @@ const requiredOf = (milestone: RewardMilestoneRecord | null | undefined) => {
  * The line above the ladder: how far the nearest locked reward is, or that none is left. Nothing
  * while the balance or the rewards are unknown.
  */
-export function progressLine(
+function progressLine(
   balance: number | undefined,
   list: RewardMilestoneRecord[],
   __: Translate,

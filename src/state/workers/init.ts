@@ -4,7 +4,7 @@ import { ApiService } from '../../service/ApiService';
 import { hideSplash } from '../../platform/splash';
 import { getRestaurants, initFirebase, restoreAuth, setCommonProp } from '../actions';
 
-export function* handleInit(): SagaIterator {
+function* handleInit(): SagaIterator {
   yield put(restoreAuth());
   // No client is built here: requests carry the session token, which the start-up read fills in.
   yield call(hideSplash);

@@ -19,7 +19,7 @@ export type Credentials =
   | (RegistrationRecord & { isRegistering: true });
 
 /** Signs in or registers; answers nothing when a customer is already signed in. */
-export function* authenticate(credentials: Credentials): SagaIterator {
+function* authenticate(credentials: Credentials): SagaIterator {
   const auth: RootState['profile']['auth'] = yield select((s: RootState) => s.profile.auth);
   if (auth?.loggedIn === true) return undefined;
   if (credentials.isRegistering) {
@@ -152,7 +152,7 @@ function* restoreOnce(): SagaIterator {
  */
 export const storedProfiles = new WeakSet<object>();
 
-export function* clearSessionTimer(): SagaIterator {
+function* clearSessionTimer(): SagaIterator {
   const timer: Task | null | undefined = yield select((s: RootState) => s.profile.timer);
   if (timer !== null && timer !== undefined) yield cancel(timer);
   yield put(setProfileProp('timer', null));
