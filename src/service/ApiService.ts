@@ -91,5 +91,3 @@ export const ApiService = {
   sendFirebaseToken: (record: Record<string, unknown>) =>
     currentClient().request('POST', '/firebase-token', record),
 };
-
-export type ApiServiceType = typeof ApiService;
