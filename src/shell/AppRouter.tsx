@@ -15,14 +15,21 @@ export function AppRouter({ children }: { children?: ReactNode }) {
     action: appHistory.action,
     location: appHistory.location,
   }));
-  useLayoutEffect(
-    () =>
-      appHistory.listen((update) => {
-        if (screenReady(update.location.pathname)) setState(update);
-        else startTransition(() => setState(update));
-      }),
-    [],
-  );
+  useLayoutEffect(() => {
+    const apply = (update: Pick<Update, 'action' | 'location'>) => {
+      if (screenReady(update.location.pathname)) setState(update);
+      else startTransition(() => setState(update));
+    };
+    const stop = appHistory.listen(apply);
+    // The first render can take several tasks (it is drawn in slices at start): a navigation that
+    // landed before this listener was there is caught up with here.
+    setState((current) =>
+      current.location === appHistory.location
+        ? current
+        : { action: appHistory.action, location: appHistory.location },
+    );
+    return stop;
+  }, []);
   return (
     <Router location={state.location} navigationType={state.action} navigator={appHistory}>
       {children}
