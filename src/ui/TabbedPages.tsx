@@ -81,10 +81,12 @@ function glideDeck(deck: HTMLElement, index: number, done: () => void): () => vo
   };
   deck.style.scrollSnapType = 'none';
   const startedAt = performance.now() - FRAME_MS;
-  let frame = 0;
+  const place = (progress: number) => {
+    deck.scrollLeft = from + (to - from) * easeOut(progress);
+  };
   const step = () => {
     const progress = Math.min((performance.now() - startedAt) / GLIDE_MS, 1);
-    deck.scrollLeft = from + (to - from) * easeOut(progress);
+    place(progress);
     if (progress < 1) {
       frame = requestAnimationFrame(step);
       return;
@@ -92,7 +94,9 @@ function glideDeck(deck: HTMLElement, index: number, done: () => void): () => vo
     restore();
     done();
   };
-  step();
+  // The first step is taken now, in the tap; the last (and `done`) always in a later frame.
+  place(FRAME_MS / GLIDE_MS);
+  let frame = requestAnimationFrame(step);
   return () => {
     cancelAnimationFrame(frame);
     restore();
