@@ -12,7 +12,7 @@ import { requestSucceeded, withLoading } from '../effects';
 import type { RootState } from '../store';
 import { syncPushToken } from './push';
 
-import { PROFILE_KEY, TOKEN_KEY } from '../storeKeys';
+import { PROFILE_KEY, TOKEN_KEY } from '../localStoreKeys';
 
 export type Credentials =
   | { username: string; password: string; isRegistering: false }
