@@ -148,13 +148,6 @@ export function updateProfile(
   })();
 }
 
-export function recordPasswordResetRequest(db: Db, customerId: number, now = new Date()): void {
-  db.prepare('INSERT INTO password_reset_requests (customer_id, requested_at) VALUES (?, ?)').run(
-    customerId,
-    now.toISOString(),
-  );
-}
-
 export function history(db: Db, customerId: number): TransactionRecord[] {
   return db
     .prepare(

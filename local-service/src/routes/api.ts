@@ -1,7 +1,8 @@
 // The loyalty REST API as the app calls it.
 import rateLimit, { type CreateRateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
-import { HashingBusyError, issueToken, readToken, tokenFromHeader } from '../auth';
+import { requestPasswordReset } from '../accounts';
+import { HashingBusyError } from '../auth';
 import {
   documentHtml,
   restaurantExists,
@@ -12,17 +13,15 @@ import {
 import type { ServiceContext } from '../context';
 import {
   createCustomer,
-  findCustomer,
   findCustomerByEmail,
   history,
-  recordPasswordResetRequest,
   toProfile,
   updateProfile,
   type CustomerRow,
   type ProfileChanges,
 } from '../customers';
 import { createFeedback } from '../feedback';
-import { badRequest, tooManyRequests, unauthorized, waitText } from '../http';
+import { badRequest, tooManyRequests, waitText } from '../http';
 import {
   cleanText,
   feedbackBody,
@@ -39,28 +38,22 @@ import {
   type RegistrationBody,
   type SignInBody,
 } from '../schemas';
+import { authenticate, endSessions, startSession } from '../sessions';
 import { serviceOrigin } from '../settings';
+import { accountRoutes } from './account';
 
 const EMAIL_TAKEN = 'That e-mail address is already registered.';
 const BAD_CREDENTIALS = 'Unable to sign in with the given e-mail address and password.';
 const BUSY = 'The service is busy. Please try again in a moment.';
 
 export async function apiRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  const { db, settings, secrets, hub, hasher } = ctx;
+  const { db, settings, hub, hasher } = ctx;
 
-  async function currentCustomer(request: FastifyRequest): Promise<CustomerRow> {
-    const header = request.headers.authorization;
-    if (header === undefined) throw unauthorized('Authentication credentials were not provided.');
-    const token = tokenFromHeader(header);
-    if (!token) throw unauthorized('The Authorization header must be "JWT <token>".');
-    const id = await readToken(secrets.jwtSecret, token);
-    const customer = id === undefined ? undefined : findCustomer(db, id);
-    if (!customer) throw unauthorized('The token is invalid or has expired.');
-    return customer;
-  }
+  const currentCustomer = async (request: FastifyRequest): Promise<CustomerRow> =>
+    (await authenticate(ctx, request)).customer;
 
   const signedIn = async (customer: CustomerRow) => ({
-    token: await issueToken(secrets.jwtSecret, customer.id, settings.tokenTtlSeconds),
+    token: await startSession(ctx, customer.id),
     profile: toProfile(customer),
   });
 
@@ -191,7 +184,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
     async (request) => {
       const customer = findCustomerByEmail(db, normaliseEmail(request.body.email));
       // The same answer either way, so that the form does not reveal who is registered.
-      if (customer) recordPasswordResetRequest(db, customer.id);
+      if (customer) requestPasswordReset(db, settings.dataDir, customer, publicOrigin());
       return {
         message:
           'If that e-mail address is registered, a link to reset the password has been sent to it.',
@@ -205,7 +198,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
     'PUT',
     '/me',
     async (request) => {
-      const customer = await currentCustomer(request);
+      const { customer, sessionId } = await authenticate(ctx, request);
       const body = request.body;
       const changes: ProfileChanges = {
         first_name: cleanText(body.first_name),
@@ -229,6 +222,8 @@ export async function apiRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
         if (isUniqueViolation(error)) throw badRequest(EMAIL_TAKEN);
         throw error;
       }
+      // A new sign-in address ends the sign-ins made with the old one.
+      if (row.email !== customer.email) endSessions(db, customer.id, sessionId);
       hub.check();
       return { profile: toProfile(row) };
     },
@@ -281,6 +276,8 @@ export async function apiRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
     },
     { body: firebaseTokenBody },
   );
+
+  await accountRoutes(app, ctx);
 
   // Public content: the Authorization header, stale or not, is ignored here.
   route('GET', '/appversion', async () => ({ app_version: settings.appVersion }));
