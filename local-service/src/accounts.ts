@@ -1,7 +1,7 @@
 // What a customer does to the account itself: change or reset the password, delete the account.
 import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import type { CustomerRow } from './customers';
+import { recordPasswordResetRequest, type CustomerRow } from './customers';
 import type { Db } from './db/database';
 import { deliver } from './mailbox';
 import { OBJECTS_DIR, ObjectStore, type StoredObject } from './objects';
@@ -16,24 +16,28 @@ const hashOf = (token: string) => createHash('sha256').update(token).digest('hex
 
 /**
  * Records a reset request and "sends" its link: into the data folder's mailbox, never into the log.
- * Answers the message's file.
+ * Answers the message's file; none when the customer had too many requests of late.
  */
 export function requestPasswordReset(
   db: Db,
   dataDir: string,
   customer: CustomerRow,
   origin: string,
+  limit: { count: number; windowMs: number },
   now = new Date(),
-): string {
+): string | undefined {
   const token = randomBytes(32).toString('base64url');
-  db.prepare(
-    'INSERT INTO password_reset_requests (customer_id, requested_at, token_hash, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(
-    customer.id,
-    now.toISOString(),
-    hashOf(token),
-    new Date(now.getTime() + RESET_LINK_TTL_MS).toISOString(),
-  );
+  const expiresAt = new Date(now.getTime() + RESET_LINK_TTL_MS).toISOString();
+  if (
+    !recordPasswordResetRequest(
+      db,
+      customer.id,
+      limit,
+      { tokenHash: hashOf(token), expiresAt },
+      now,
+    )
+  )
+    return undefined;
   const link = `${origin}${RESET_PAGE_PREFIX}/${token}`;
   return deliver(
     dataDir,

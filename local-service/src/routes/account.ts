@@ -1,10 +1,10 @@
 // The signed-in customer's own account: sign out, change the password, delete the account.
-import type { CreateRateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Type, { type Static } from 'typebox';
 import { deleteCustomer, setPassword } from '../accounts';
 import type { ServiceContext } from '../context';
 import type { CustomerRow } from '../customers';
+import type { GuessLimiter } from '../guessLimit';
 import { badRequest, tooManyRequests, waitText } from '../http';
 import { authenticate, endSession } from '../sessions';
 import { MIN_PASSWORD_LENGTH } from '../settings';
@@ -18,23 +18,16 @@ const deletionBody = Type.Object({ password: Type.String({ minLength: 1, maxLeng
 export const WRONG_CURRENT_PASSWORD = 'The current password is not correct.';
 export const WRONG_PASSWORD = 'The password is not correct. Nothing was deleted.';
 
-/** Needs the rate-limit plugin registered on `app` (the API does that). */
-export async function accountRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  const { db, hasher, settings } = ctx;
-
-  // A stolen token must not turn into the password by guessing: wrong passwords count per customer,
-  // as failed sign-ins count per account.
-  const keys = new WeakMap<FastifyRequest, string>();
-  const failures = (
-    app.createRateLimit as (
-      options: CreateRateLimitOptions & { cache: number },
-    ) => ReturnType<FastifyInstance['createRateLimit']>
-  )({
-    max: settings.authLimits.perAccount,
-    timeWindow: settings.authLimits.accountWindowSeconds * 1000,
-    keyGenerator: (request) => keys.get(request) ?? '',
-    cache: 20000,
-  });
+/**
+ * A stolen token must not turn into the password by guessing: wrong passwords here count as wrong
+ * sign-ins do (`guesses`, keyed by the customer).
+ */
+export async function accountRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  guesses: GuessLimiter,
+): Promise<void> {
+  const { db, hasher } = ctx;
 
   /** Checks the customer's password: a 400 with `wrong` when it is not theirs, the 429 once too many were. */
   async function refusePassword(
@@ -44,16 +37,20 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServiceContext): 
     password: string,
     wrong: string,
   ): Promise<FastifyReply | undefined> {
-    keys.set(request, `customer:${customer.id}`);
-    const verdict = await failures(request);
-    if (!verdict.isAllowed && verdict.isExceeded)
+    const { wait, attempt } = guesses.begin(`customer:${customer.id}`, request.ip);
+    if (attempt === undefined)
       return tooManyRequests(
         reply,
-        verdict.ttlInSeconds,
-        `Too many wrong passwords. Please try again in ${waitText(verdict.ttlInSeconds)}.`,
+        wait,
+        `Too many wrong passwords. Please try again in ${waitText(wait)}.`,
       );
-    if (!(await hasher.verify(password, customer.password_hash))) throw badRequest(wrong);
-    await failures(request, { refund: true });
+    let outcome: 'right' | 'wrong' | 'unchecked' = 'unchecked';
+    try {
+      outcome = (await hasher.verify(password, customer.password_hash)) ? 'right' : 'wrong';
+    } finally {
+      guesses.settle(attempt, outcome);
+    }
+    if (outcome === 'wrong') throw badRequest(wrong);
     return undefined;
   }
 
