@@ -13,7 +13,7 @@ import {
   type AppAction,
   type FeedbackForm,
 } from '../actions';
-import { requestSucceeded, withLoading } from '../effects';
+import { connectedForRequest, requestSucceeded, withLoading } from '../effects';
 
 function fetchingWatcher(
   name: string,
@@ -151,6 +151,7 @@ function* sendFeedbackOnce(data: FeedbackForm): SagaIterator {
 export function* feedbackWorker(): SagaIterator {
   while (true) {
     const action: ActionOf<'SEND_FEEDBACK'> = yield take('SEND_FEEDBACK');
+    if (!(yield call(connectedForRequest))) continue;
     yield call(withLoading, sendFeedbackOnce, action.data);
   }
 }
