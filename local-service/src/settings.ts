@@ -37,6 +37,8 @@ export interface ServiceSettings {
     addressWindowSeconds: number;
     perAccount: number;
     accountWindowSeconds: number;
+    resetsPerEmail: number;
+    resetWindowSeconds: number;
   };
   hashing: { inFlight: number; queueLimit: number };
   streamsPerAddress: number;
@@ -170,6 +172,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Servi
       addressWindowSeconds: integer('CORVALA_AUTH_LIMIT_ADDRESS_WINDOW_SECONDS', 60, 1, 86400),
       perAccount: integer('CORVALA_AUTH_LIMIT_PER_ACCOUNT', 10, 1, 1e9),
       accountWindowSeconds: integer('CORVALA_AUTH_LIMIT_ACCOUNT_WINDOW_SECONDS', 900, 1, 86400),
+      resetsPerEmail: integer('CORVALA_RESETS_PER_EMAIL', 3, 1, 1e9),
+      resetWindowSeconds: integer('CORVALA_RESET_WINDOW_SECONDS', 3600, 1, 86400),
     },
     hashing: {
       inFlight: integer('CORVALA_HASH_CONCURRENCY', 2, 1, 64),

@@ -18,7 +18,8 @@ import {
   sendFeedback,
   updateProfile,
 } from './actions';
-import { supervise, UNREACHABLE_TEXT, withLoading } from './effects';
+import { supervise, withLoading } from './effects';
+import { MALFORMED_TEXT, UNAVAILABLE_TEXT, UNREACHABLE_TEXT } from './failureNotice';
 import { startApp, startService, storedSession } from '../testing/harness';
 
 let server: TestServer;
@@ -183,7 +184,7 @@ describe('the wrappers alone', () => {
   const run = (saga: () => Generator) => {
     const dispatched: UnknownAction[] = [];
     const task = runSaga(
-      { dispatch: (a: UnknownAction) => dispatched.push(a), getState: () => ({}) },
+      { dispatch: (a: UnknownAction) => dispatched.push(a), getState: () => ({ common: {} }) },
       saga,
     );
     return { dispatched, task };
@@ -198,7 +199,7 @@ describe('the wrappers alone', () => {
     expect(await ok.task.toPromise()).toBe(7);
     expect(ok.dispatched).toEqual([loading(true), loading(false)]);
 
-    const failure = new ServiceError('no', 500);
+    const failure = new ServiceError('status', 'no', { status: 500 });
     const failed = run(function* () {
       yield call(withLoading, function* () {
         yield call(() => undefined);
@@ -214,7 +215,7 @@ describe('the wrappers alone', () => {
     function* flaky() {
       runs += 1;
       yield call(() => undefined);
-      if (runs < 3) throw new ServiceError('boom', 405);
+      if (runs < 3) throw new ServiceError('status', 'boom', { status: 405 });
     }
     const { dispatched, task } = run(function* () {
       yield call(supervise, flaky);
@@ -273,6 +274,41 @@ describe('what the customer asked for with a button', () => {
     // The notice came after the loading step closed, not while the request was out.
     const types = app.types();
     expect(types.lastIndexOf('LOADING')).toBeLessThan(types.indexOf('SHOW_TOAST'));
+  });
+
+  const techFeedback = sendFeedback({
+    selectedRestaurant: 1,
+    customerService: false,
+    techSupport: true,
+    food: 0,
+    service: 0,
+    commentService: '',
+    commentTech: 'The map is blank',
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a 502', { status: 502 }, UNAVAILABLE_TEXT],
+    [
+      'a 503 with an HTML page',
+      { status: 503, raw: '<h1>Down</h1>', contentType: 'text/html' },
+      UNAVAILABLE_TEXT,
+    ],
+    ['a 504', { status: 504 }, UNAVAILABLE_TEXT],
+    ['a 404', { status: 404, json: { detail: 'Not found' } }, UNAVAILABLE_TEXT],
+    [
+      'a 200 that is not JSON',
+      { raw: '<html>portal</html>', contentType: 'application/json' },
+      MALFORMED_TEXT,
+    ],
+  ])('%s is told, after the spinner went', async (_name, reply, message) => {
+    const app = startApp({ path: '/feedback' });
+    server.on('POST', '/feedback/create', reply);
+    app.dispatch(techFeedback);
+    await app.until(() =>
+      expect(app.state().common.toast).toEqual({ message, toastType: 'warning' }),
+    );
+    expect(app.loadings).toEqual([0, 1, 0]);
+    expect(app.state().common.isFeedbackModalOpen).toBe(false);
   });
 
   it('a background fetch that gets no answer stays silent', async () => {

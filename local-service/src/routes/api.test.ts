@@ -881,28 +881,66 @@ describe('throttling of sign-in, registration and password reset', () => {
     expect((await from('10.0.0.2', signIn(DEMO.email, DEMO.password))).statusCode).toBe(200);
   });
 
-  it('counts failed sign-ins per account whatever the address; successful ones do not use it up', async () => {
-    const service = await testService({ CORVALA_AUTH_LIMIT_PER_ACCOUNT: '3' });
+  it('counts only wrong passwords per account: a guessing client waits, the owner elsewhere does not', async () => {
+    const service = await testService({ CORVALA_AUTH_LIMIT_PER_ACCOUNT: '4' });
+    const from = (remoteAddress: string, username: string, password?: string) =>
+      service.request({ ...signIn(username, password), remoteAddress });
+    // Right passwords use nothing up.
     for (let i = 0; i < 5; i++)
-      expect(
-        (await service.request({ ...signIn(DEMO.email, DEMO.password), remoteAddress: '10.1.0.1' }))
-          .statusCode,
-      ).toBe(200);
+      expect((await from('10.1.0.1', DEMO.email, DEMO.password)).statusCode).toBe(200);
+    for (let i = 0; i < 4; i++) expect((await from('10.2.0.1', DEMO.email)).statusCode).toBe(400);
+    // The guesser is held, in any spelling of the account and even with the right password.
+    expectThrottled(await from('10.2.0.1', ' DEMO@corvala.test '));
+    expectThrottled(await from('10.2.0.1', DEMO.email, DEMO.password));
+    // Another client still gets its own few tries, and the right password in.
+    for (let i = 0; i < 3; i++) expect((await from('10.3.0.1', DEMO.email)).statusCode).toBe(400);
+    expectThrottled(await from('10.3.0.1', DEMO.email));
+    expect((await from('10.4.0.1', DEMO.email, DEMO.password)).statusCode).toBe(200);
+    // Other accounts are not held up, not even for the guessing client.
+    await service.register('other@corvala.test');
+    expect((await from('10.2.0.1', 'other@corvala.test', 'secret-pass')).statusCode).toBe(200);
+  });
+
+  it('cannot be used to lock the owner out with resets or registrations', async () => {
+    const service = await testService();
+    const attacker = { remoteAddress: '10.5.0.1' };
+    const answers = new Set<string>();
+    for (let i = 0; i < 12; i++) {
+      const response = await service.request({ ...reset(DEMO.email), ...attacker });
+      expect(response.statusCode).toBe(200);
+      answers.add(response.body);
+    }
+    expect((await service.request({ ...register(DEMO.email), ...attacker })).statusCode).toBe(400);
+    expect(
+      (await service.request({ ...signIn(DEMO.email, DEMO.password), ...attacker })).statusCode,
+    ).toBe(200);
+    expect(
+      (await service.request({ ...signIn(DEMO.email, DEMO.password), remoteAddress: '10.5.0.2' }))
+        .statusCode,
+    ).toBe(200);
+    // Resets are limited per e-mail on their own, with the same answer as for an unknown address.
+    const unknown = await service.request({ ...reset('nobody@corvala.test'), ...attacker });
+    answers.add(unknown.body);
+    expect(answers.size).toBe(1);
+    const mailed = service.context.db
+      .prepare('SELECT COUNT(*) AS n FROM password_reset_requests')
+      .get() as { n: number };
+    expect(mailed.n).toBe(3);
+  });
+
+  it("keeps an account's count through a flood of other keys", async () => {
+    const service = await testService({ CORVALA_AUTH_LIMIT_PER_ACCOUNT: '3' });
     for (let i = 0; i < 3; i++)
       expect(
-        (await service.request({ ...signIn(DEMO.email), remoteAddress: `10.2.0.${i}` })).statusCode,
+        (await service.request({ ...signIn(DEMO.email), remoteAddress: '10.6.0.1' })).statusCode,
       ).toBe(400);
-    // The same account in other spellings, and even with the right password.
-    expectThrottled(
-      await service.request({ ...signIn(' DEMO@corvala.test '), remoteAddress: '10.3.0.1' }),
-    );
-    expectThrottled(
-      await service.request({ ...signIn(DEMO.email, DEMO.password), remoteAddress: '10.3.0.2' }),
-    );
-    await service.register('other@corvala.test');
-    expect((await service.request(signIn('other@corvala.test', 'secret-pass'))).statusCode).toBe(
-      200,
-    );
+    // More keys than any in-memory store of counters holds, from many addresses under their limit.
+    for (let i = 0; i < 20250; i++)
+      await service.request({
+        ...reset(`flood-${i}@corvala.test`),
+        remoteAddress: `10.7.${i % 250}.${Math.floor(i / 250)}`,
+      });
+    expectThrottled(await service.request({ ...signIn(DEMO.email), remoteAddress: '10.6.0.1' }));
   });
 
   it('holds back a password guesser with the default settings', async () => {

@@ -71,21 +71,22 @@ async function listOrNothing(
 ): Promise<unknown[] | undefined> {
   const value = await fetch();
   if (value !== undefined && !Array.isArray(value))
-    throw new ServiceError(`${what} are not a list`);
+    throw new ServiceError('malformed', `${what} are not a list`);
   return value;
 }
 
 async function fetchSocials(): Promise<unknown> {
   const links = await ApiService.getSocialLinks();
   if (links !== undefined && !isRecord(links))
-    throw new ServiceError('Social links are not a record');
+    throw new ServiceError('malformed', 'Social links are not a record');
   return links;
 }
 
 async function fetchHistory(): Promise<unknown> {
   const body = await ApiService.getHistory();
   // Anything but a list would wipe the customer's history on screen.
-  if (!Array.isArray(body)) throw new ServiceError('Transaction history is not a list');
+  if (!Array.isArray(body))
+    throw new ServiceError('malformed', 'Transaction history is not a list');
   return body;
 }
 

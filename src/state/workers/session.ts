@@ -12,7 +12,7 @@ import { requestSucceeded, withLoading } from '../effects';
 import type { RootState } from '../store';
 import { syncPushToken } from './push';
 
-import { PROFILE_KEY, TOKEN_KEY } from '../storeKeys';
+import { PROFILE_KEY, TOKEN_KEY } from '../localStoreKeys';
 
 export type Credentials =
   | { username: string; password: string; isRegistering: false }
@@ -37,7 +37,8 @@ function isProfileRecord(value: unknown): value is ProfileRecord {
 function profileOf(body: unknown): ProfileRecord {
   const profile =
     body !== null && typeof body === 'object' ? (body as { profile?: unknown }).profile : undefined;
-  if (!isProfileRecord(profile)) throw new ServiceError('Answer without a profile record');
+  if (!isProfileRecord(profile))
+    throw new ServiceError('malformed', 'Answer without a profile record');
   return profile;
 }
 
@@ -66,7 +67,7 @@ function* signIn(username: string, password: string): SagaIterator {
   if (typeof token !== 'string' || profile === undefined) {
     // An answer we cannot sign in with must not leave the session carrying its token.
     yield call(setSessionToken, null);
-    throw new ServiceError('Sign-in answer without a token and a profile record');
+    throw new ServiceError('malformed', 'Sign-in answer without a token and a profile record');
   }
   yield call(LocalStore.setItem, TOKEN_KEY, token);
   yield call(LocalStore.setItem, PROFILE_KEY, JSON.stringify(profile));
