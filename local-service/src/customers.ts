@@ -149,13 +149,14 @@ export function updateProfile(
 }
 
 /**
- * Records a reset request unless the customer already had `limit` in the window: the same answer goes
- * back either way, so a flood of resets mails nobody and says nothing.
+ * Records a reset request (with its link's hash and end) unless the customer already had `limit` in
+ * the window: the same answer goes back either way, so a flood of resets mails nobody and says nothing.
  */
 export function recordPasswordResetRequest(
   db: Db,
   customerId: number,
   limit: { count: number; windowMs: number },
+  link: { tokenHash: string; expiresAt: string },
   now = new Date(),
 ): boolean {
   return db
@@ -169,8 +170,8 @@ export function recordPasswordResetRequest(
       };
       if (recent >= limit.count) return false;
       db.prepare(
-        'INSERT INTO password_reset_requests (customer_id, requested_at) VALUES (?, ?)',
-      ).run(customerId, now.toISOString());
+        'INSERT INTO password_reset_requests (customer_id, requested_at, token_hash, expires_at) VALUES (?, ?, ?, ?)',
+      ).run(customerId, now.toISOString(), link.tokenHash, link.expiresAt);
       return true;
     })
     .immediate();

@@ -59,6 +59,8 @@ export interface ServiceSettings {
 export const RTDB_PREFIX = '/rtdb';
 export const S3_PREFIX = '/s3';
 export const MEDIA_PREFIX = '/media';
+/** The service's own password reset page, which the reset message links to. */
+export const RESET_PAGE_PREFIX = '/password-reset';
 
 export class SettingsError extends Error {
   constructor(readonly problems: string[]) {
@@ -93,12 +95,12 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Servi
       `CORVALA_API_PREFIX must be a path such as "/api" without a trailing "/" (got "${apiPrefix}").`,
     );
   } else if (
-    [RTDB_PREFIX, S3_PREFIX, MEDIA_PREFIX].some(
+    [RTDB_PREFIX, S3_PREFIX, MEDIA_PREFIX, RESET_PAGE_PREFIX].some(
       (p) => apiPrefix === p || apiPrefix.startsWith(`${p}/`),
     )
   ) {
     problems.push(
-      `CORVALA_API_PREFIX must not be one of the service's own mounts (${RTDB_PREFIX}, ${S3_PREFIX}, ${MEDIA_PREFIX}).`,
+      `CORVALA_API_PREFIX must not be one of the service's own mounts (${RTDB_PREFIX}, ${S3_PREFIX}, ${MEDIA_PREFIX}, ${RESET_PAGE_PREFIX}).`,
     );
   }
 

@@ -12,14 +12,16 @@ import {
   getRewards,
   getTerms,
   loading,
+  changeConnectionsStatus,
   loginRequest,
   registerRequest,
+  resetPassword,
   restoreAuth,
   sendFeedback,
   updateProfile,
 } from './actions';
 import { supervise, withLoading } from './effects';
-import { MALFORMED_TEXT, UNAVAILABLE_TEXT, UNREACHABLE_TEXT } from './failureNotice';
+import { MALFORMED_TEXT, OFFLINE_TEXT, UNAVAILABLE_TEXT, UNREACHABLE_TEXT } from './failureNotice';
 import { startApp, startService, storedSession } from '../testing/harness';
 
 let server: TestServer;
@@ -364,5 +366,73 @@ describe('what the customer asked for with a button', () => {
     signedIn.dispatch(updateProfile({ first_name: 'Ada' }));
     await signedIn.until(() => expect(appHistory.location.pathname).toBe('/dashboard'));
     expect(signedIn.state().common.toast.message).toBe('Please login!');
+  });
+});
+
+describe('a press while the phone is offline', () => {
+  const offlineNotice = { message: OFFLINE_TEXT, toastType: 'warning' };
+  const registration = {
+    email: 'ada@example.com',
+    password: 'pw',
+    accepted_terms_and_conditions: true,
+    is_subscribed: false,
+  };
+  const feedback = {
+    selectedRestaurant: 1,
+    customerService: false,
+    techSupport: true,
+    food: 0,
+    service: 0,
+    commentService: '',
+    commentTech: 'The map is blank',
+  };
+
+  it.each<[string, UnknownAction]>([
+    ['sign-in', loginRequest({ username: 'ada@example.com', password: 'pw' })],
+    ['registration', registerRequest(registration)],
+    ['password reset', resetPassword('ada@example.com')],
+    ['profile save', updateProfile({ first_name: 'Grace' })],
+    ['feedback', sendFeedback(feedback)],
+  ])(
+    'a %s is told at once, never sent, and its notice goes when the connection is back',
+    async (_name, press) => {
+      const app = startApp({ path: '/account' });
+      app.dispatch(changeConnectionsStatus(false));
+      app.dispatch(press);
+      expect(app.state().common.toast).toEqual(offlineNotice);
+      expect(app.state().common.loading).toBe(0);
+      app.dispatch(changeConnectionsStatus(true));
+      expect(app.state().common.toast.message).toBe('');
+      // Anything kept for later would go out now, before this request.
+      server.on('GET', '/terms', { raw: '<p>T</p>', contentType: 'text/html' });
+      app.dispatch(getTerms());
+      await app.until(() => expect(app.state().common.terms).toBe('<p>T</p>'));
+      expect(server.requests.map((r) => r.path)).toEqual(['/terms']);
+      expect(app.ofType('SHOW_TOAST')).toHaveLength(1);
+    },
+  );
+
+  it('a request that loses the connection on its way says the phone is offline, not later that Corvala is unreachable', async () => {
+    const app = startApp({ path: '/account' });
+    server.on('PUT', '/me', { hang: true });
+    createApiClient('tok', { timeoutMs: 40 });
+    app.dispatch(updateProfile({ first_name: 'Grace' }));
+    await server.waitForRequests(1);
+    app.dispatch(changeConnectionsStatus(false));
+    await app.until(() => expect(app.state().common.toast).toEqual(offlineNotice));
+    app.dispatch(changeConnectionsStatus(true));
+    expect(app.state().common.toast.message).toBe('');
+    expect(app.ofType('SHOW_TOAST')).toHaveLength(1);
+  });
+
+  it('a push token sync is no press: offline it still goes, untold', async () => {
+    const app = startApp();
+    server.on('PUT', '/me', { json: { profile: { id: 1, fcm_token: 'device' } } });
+    app.dispatch(changeConnectionsStatus(false));
+    app.dispatch(updateProfile({ fcm_token: 'device' }, true));
+    await app.until(() =>
+      expect(app.state().profile.profile).toEqual({ id: 1, fcm_token: 'device' }),
+    );
+    expect(app.ofType('SHOW_TOAST')).toEqual([]);
   });
 });

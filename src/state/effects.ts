@@ -1,7 +1,7 @@
 import { call, getContext, put, select, spawn, take } from 'redux-saga/effects';
 import { eventChannel, type SagaIterator } from 'redux-saga';
 import { ServiceError } from '../service/client';
-import { failureNotice } from './failureNotice';
+import { failureNotice, OFFLINE_TEXT } from './failureNotice';
 import { appHistory } from '../navigation/history';
 import { clearError, loading, logout, resetToast, setCommonProp, showToast } from './actions';
 
@@ -29,12 +29,12 @@ function* screenNoticeBox(): SagaIterator<ScreenNoticeBox | undefined> {
   return (yield getContext(SCREEN_NOTICE)) as ScreenNoticeBox | undefined;
 }
 
+const isOffline = (state: { common: { isConnectedToNetwork?: boolean } }) =>
+  state.common.isConnectedToNetwork === false;
+
 /** Shows the notice a failure calls for; `asked`: the customer pressed for it. */
 function* reportFailure(failure: unknown, asked = false): SagaIterator {
-  const offline: boolean = yield select(
-    (state: { common: { isConnectedToNetwork?: boolean } }) =>
-      state.common.isConnectedToNetwork === false,
-  );
+  const offline: boolean = yield select(isOffline);
   const notice = failureNotice(failure, { asked, offline });
   if (notice === undefined) return;
   if (notice.signOut) {
@@ -64,6 +64,29 @@ function* dropScreenNotice(): SagaIterator {
   );
   if (shown === notice.message) yield put(resetToast());
   yield put(clearError());
+}
+
+/**
+ * Whether a request the customer pressed for may go. Offline it is neither sent nor kept for
+ * later, and the customer is told at once; the notice goes when the connection is back.
+ */
+export function* connectedForRequest(): SagaIterator<boolean> {
+  const offline: boolean = yield select(isOffline);
+  if (!offline) return true;
+  const box: ScreenNoticeBox | undefined = yield call(screenNoticeBox);
+  if (box) box.current = { message: OFFLINE_TEXT, path: appHistory.location.pathname };
+  yield put(showToast(OFFLINE_TEXT, 'warning'));
+  return false;
+}
+
+/** Back online, a notice that said the phone was offline no longer applies: it would come late. */
+export function* offlineNoticeWatcher(): SagaIterator {
+  while (true) {
+    const action: { status: boolean } = yield take('CHANGE_CONNECTIONS_STATUS');
+    const box: ScreenNoticeBox | undefined = yield call(screenNoticeBox);
+    if (action.status === true && box?.current?.message === OFFLINE_TEXT)
+      yield call(dropScreenNotice);
+  }
 }
 
 /** Watches the location: leaving the screen a notice belongs to takes the notice away. */

@@ -2,6 +2,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
+import { SignJWT } from 'jose';
 import { describe, expect, it } from 'vitest';
 import type {
   RestaurantRecord,
@@ -325,10 +326,13 @@ describe('authorization', () => {
     const secret = new TextEncoder().encode(
       readFileSync(join(service.dataDir, JWT_SECRET_FILE), 'utf8').trim(),
     );
-    const [head, , signature] = token.split('.');
+    const [head, payloadText, signature] = token.split('.');
+    const { sid: sessionId } = JSON.parse(Buffer.from(payloadText, 'base64url').toString());
+    const own = { customerId: Number(profile.id), sessionId };
     const otherCustomer = Buffer.from(
       JSON.stringify({
         sub: String(Number(profile.id) + 1),
+        sid: sessionId,
         iss: 'corvala-local-service',
         exp: 4102444800,
       }),
@@ -341,17 +345,28 @@ describe('authorization', () => {
       ['two blanks', `JWT  ${token}`],
       ['quoted token', `JWT "${token}"`],
       ['not a JWT', 'JWT abc.def.ghi'],
-      ['expired', `JWT ${await issueToken(secret, Number(profile.id), 60, Date.now() - 3600_000)}`],
+      ['expired', `JWT ${await issueToken(secret, own, 60, Date.now() - 3600_000)}`],
       [
         'forged with another secret',
-        `JWT ${await issueToken(new TextEncoder().encode('x'.repeat(48)), Number(profile.id), 3600)}`,
+        `JWT ${await issueToken(new TextEncoder().encode('x'.repeat(48)), own, 3600)}`,
       ],
       ['payload swapped, old signature', `JWT ${head}.${otherCustomer}.${signature}`],
       [
         'unsigned (alg none)',
         `JWT ${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${otherCustomer}.`,
       ],
-      ['customer that does not exist', `JWT ${await issueToken(secret, 4242, 3600)}`],
+      [
+        'customer that does not exist',
+        `JWT ${await issueToken(secret, { customerId: 4242, sessionId }, 3600)}`,
+      ],
+      [
+        'session that was never started',
+        `JWT ${await issueToken(secret, { ...own, sessionId: 'made-up' }, 3600)}`,
+      ],
+      [
+        'without a session',
+        `JWT ${await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setIssuer('corvala-local-service').setSubject(String(profile.id)).setExpirationTime('1h').sign(secret)}`,
+      ],
     ];
     const before = snapshot(service);
     for (const [method, url, payload] of protectedCalls) {
@@ -1076,8 +1091,9 @@ describe('slow and idle connections', () => {
 
 describe('methods and paths', () => {
   it.each([
-    ['DELETE', '/api/me', 'GET, PUT'],
-    ['PATCH', '/api/me', 'GET, PUT'],
+    ['PATCH', '/api/me', 'GET, PUT, DELETE'],
+    ['POST', '/api/me/change_password', 'PUT'],
+    ['GET', '/api/me/logout', 'POST'],
     ['GET', '/api/api-token-auth', 'POST'],
     ['PUT', '/api/me/register', 'POST'],
     ['POST', '/api/me/reset_password', 'PUT'],

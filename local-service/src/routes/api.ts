@@ -1,7 +1,8 @@
 // The loyalty REST API as the app calls it.
 import rateLimit, { type CreateRateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
-import { HashingBusyError, issueToken, readToken, tokenFromHeader } from '../auth';
+import { requestPasswordReset } from '../accounts';
+import { HashingBusyError } from '../auth';
 import {
   documentHtml,
   restaurantExists,
@@ -12,10 +13,8 @@ import {
 import type { ServiceContext } from '../context';
 import {
   createCustomer,
-  findCustomer,
   findCustomerByEmail,
   history,
-  recordPasswordResetRequest,
   toProfile,
   updateProfile,
   type CustomerRow,
@@ -23,7 +22,7 @@ import {
 } from '../customers';
 import { createFeedback } from '../feedback';
 import { GuessLimiter } from '../guessLimit';
-import { badRequest, tooManyRequests, unauthorized, waitText } from '../http';
+import { badRequest, tooManyRequests, waitText } from '../http';
 import {
   cleanText,
   feedbackBody,
@@ -40,7 +39,9 @@ import {
   type RegistrationBody,
   type SignInBody,
 } from '../schemas';
+import { authenticate, endSessions, startSession } from '../sessions';
 import { serviceOrigin } from '../settings';
+import { accountRoutes } from './account';
 
 const EMAIL_TAKEN = 'That e-mail address is already registered.';
 const BAD_CREDENTIALS = 'Unable to sign in with the given e-mail address and password.';
@@ -49,21 +50,13 @@ const BUSY = 'The service is busy. Please try again in a moment.';
 const CLIENT_TRIES = 3;
 
 export async function apiRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  const { db, settings, secrets, hub, hasher } = ctx;
+  const { db, settings, hub, hasher } = ctx;
 
-  async function currentCustomer(request: FastifyRequest): Promise<CustomerRow> {
-    const header = request.headers.authorization;
-    if (header === undefined) throw unauthorized('Authentication credentials were not provided.');
-    const token = tokenFromHeader(header);
-    if (!token) throw unauthorized('The Authorization header must be "JWT <token>".');
-    const id = await readToken(secrets.jwtSecret, token);
-    const customer = id === undefined ? undefined : findCustomer(db, id);
-    if (!customer) throw unauthorized('The token is invalid or has expired.');
-    return customer;
-  }
+  const currentCustomer = async (request: FastifyRequest): Promise<CustomerRow> =>
+    (await authenticate(ctx, request)).customer;
 
   const signedIn = async (customer: CustomerRow) => ({
-    token: await issueToken(secrets.jwtSecret, customer.id, settings.tokenTtlSeconds),
+    token: await startSession(ctx, customer.id),
     profile: toProfile(customer),
   });
 
@@ -193,7 +186,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
       const customer = findCustomerByEmail(db, normaliseEmail(request.body.email));
       // The same answer either way, so that the form does not reveal who is registered.
       if (customer)
-        recordPasswordResetRequest(db, customer.id, {
+        requestPasswordReset(db, settings.dataDir, customer, publicOrigin(), {
           count: limits.resetsPerEmail,
           windowMs: limits.resetWindowSeconds * 1000,
         });
@@ -210,7 +203,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
     'PUT',
     '/me',
     async (request) => {
-      const customer = await currentCustomer(request);
+      const { customer, sessionId } = await authenticate(ctx, request);
       const body = request.body;
       const changes: ProfileChanges = {
         first_name: cleanText(body.first_name),
@@ -234,6 +227,8 @@ export async function apiRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
         if (isUniqueViolation(error)) throw badRequest(EMAIL_TAKEN);
         throw error;
       }
+      // A new sign-in address ends the sign-ins made with the old one.
+      if (row.email !== customer.email) endSessions(db, customer.id, sessionId);
       hub.check();
       return { profile: toProfile(row) };
     },
@@ -286,6 +281,8 @@ export async function apiRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
     },
     { body: firebaseTokenBody },
   );
+
+  await accountRoutes(app, ctx, guesses);
 
   // Public content: the Authorization header, stale or not, is ignored here.
   route('GET', '/appversion', async () => ({ app_version: settings.appVersion }));

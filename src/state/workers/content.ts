@@ -16,7 +16,7 @@ import {
   type AppAction,
   type FeedbackForm,
 } from '../actions';
-import { requestSucceeded, withLoading } from '../effects';
+import { connectedForRequest, requestSucceeded, withLoading } from '../effects';
 
 /**
  * One fetch of `kind` under the loading count: the store is told that it is under way, then holds
@@ -178,6 +178,7 @@ function* sendFeedbackOnce(data: FeedbackForm): SagaIterator {
 export function* feedbackWorker(): SagaIterator {
   while (true) {
     const action: ActionOf<'SEND_FEEDBACK'> = yield take('SEND_FEEDBACK');
+    if (!(yield call(connectedForRequest))) continue;
     yield call(withLoading, sendFeedbackOnce, action.data);
   }
 }

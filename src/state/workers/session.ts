@@ -8,7 +8,7 @@ import { navigateTo } from '../../navigation/history';
 import { protectedLanding, unprotectedLanding } from '../../navigation/routes';
 import { LocalStore, LocalStoreError } from '../localStore';
 import { loginRequest, setModal, setProfileProp, type ActionOf } from '../actions';
-import { requestSucceeded, withLoading } from '../effects';
+import { connectedForRequest, requestSucceeded, withLoading } from '../effects';
 import type { RootState } from '../store';
 import { syncPushToken } from './push';
 
@@ -81,6 +81,7 @@ function* signIn(username: string, password: string): SagaIterator {
 export function* loginWorker(): SagaIterator {
   while (true) {
     const action: ActionOf<'LOGIN_REQUEST'> = yield take('LOGIN_REQUEST');
+    if (!(yield call(connectedForRequest))) continue;
     yield call(withLoading, signIn, action.username, action.password);
   }
 }
@@ -93,6 +94,7 @@ function* registerOnce(data: RegistrationRecord): SagaIterator {
 export function* registerWorker(): SagaIterator {
   while (true) {
     const action: ActionOf<'REGISTER_REQUEST'> = yield take('REGISTER_REQUEST');
+    if (!(yield call(connectedForRequest))) continue;
     yield call(withLoading, registerOnce, action.data);
   }
 }
@@ -200,6 +202,8 @@ function* updateProfileOnce(data: Record<string, unknown>, skipAlert: boolean): 
 export function* updateProfileWorker(): SagaIterator {
   while (true) {
     const action: ActionOf<'UPDATE_PROFILE'> = yield take('UPDATE_PROFILE');
+    // The push token's sync is no press of the customer's.
+    if (action.skipAlert !== true && !(yield call(connectedForRequest))) continue;
     yield call(withLoading, updateProfileOnce, action.data, action.skipAlert);
   }
 }
@@ -207,6 +211,7 @@ export function* updateProfileWorker(): SagaIterator {
 export function* resetPasswordWorker(): SagaIterator {
   while (true) {
     const action: ActionOf<'RESET_PASSWORD'> = yield take('RESET_PASSWORD');
+    if (!(yield call(connectedForRequest))) continue;
     yield call(ApiService.resetPassword, action.email);
     yield call(requestSucceeded);
     yield put(setModal('isResetPasswordModalOpen', true));
