@@ -15,7 +15,16 @@ import { s3Routes } from './routes/s3';
 import { ajvOptions, schemaErrorFormatter } from './schemas';
 import { loadSecrets } from './secrets';
 import { REWARD_PICTURES_DIR, seedDemoData } from './seed';
-import { MEDIA_PREFIX, RTDB_PREFIX, S3_PREFIX, type ServiceSettings } from './settings';
+import {
+  MEDIA_PREFIX,
+  RTDB_PREFIX,
+  S3_PREFIX,
+  serviceOrigin,
+  WALLET_PREFIX,
+  type ServiceSettings,
+} from './settings';
+import { walletRouteContext, walletRoutes } from './wallet/routes';
+import { Wallet } from './wallet/wallet';
 
 export interface BuiltService {
   app: FastifyInstance;
@@ -36,7 +45,24 @@ export async function buildService(settings: ServiceSettings): Promise<BuiltServ
   }
   const hub = new RealtimeHub(db);
   const hasher = new PasswordHasher(settings.hashing.inFlight, settings.hashing.queueLimit);
-  const context: ServiceContext = { settings, db, secrets, hub, hasher };
+  // Where phones and Google reach the service: known once it listens.
+  const origin = () => {
+    const address = app.server.address();
+    return serviceOrigin(
+      settings,
+      typeof address === 'object' && address ? address.port : settings.port,
+    );
+  };
+  const wallet = new Wallet({
+    settings: settings.wallet,
+    dataDir: settings.dataDir,
+    db,
+    hub,
+    origin,
+    appOrigins: settings.appOrigins,
+    log: (line) => console.log(line),
+  });
+  const context: ServiceContext = { settings, db, secrets, hub, hasher, wallet };
 
   const app = Fastify({
     logger: settings.logRequests ? { level: 'info' } : false,
@@ -96,10 +122,17 @@ export async function buildService(settings: ServiceSettings): Promise<BuiltServ
   app.register(async (rtdb) => rtdbRoutes(rtdb, context), { prefix: RTDB_PREFIX });
   app.register(async (s3) => s3Routes(s3, context, S3_PREFIX), { prefix: S3_PREFIX });
   app.register(async (media) => mediaRoutes(media), { prefix: MEDIA_PREFIX });
+  app.register(async (routes) => walletRoutes(routes, walletRouteContext(context, origin)), {
+    prefix: WALLET_PREFIX,
+  });
 
-  app.addHook('onReady', async () => hub.start(settings.watchIntervalMs));
+  app.addHook('onReady', async () => {
+    hub.start(settings.watchIntervalMs);
+    wallet.start();
+  });
   app.addHook('onClose', async () => {
     hub.stop();
+    await wallet.close();
     db.close();
   });
   return { app, context, demo };

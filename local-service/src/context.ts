@@ -3,6 +3,7 @@ import type { Db } from './db/database';
 import type { RealtimeHub } from './realtime';
 import type { ServiceSecrets } from './secrets';
 import type { ServiceSettings } from './settings';
+import type { Wallet } from './wallet/wallet';
 
 /** What the routes share: built once per service instance. */
 export interface ServiceContext {
@@ -11,4 +12,5 @@ export interface ServiceContext {
   secrets: ServiceSecrets;
   hub: RealtimeHub;
   hasher: PasswordHasher;
+  wallet: Wallet;
 }

@@ -1,6 +1,7 @@
 // Settings of the local service, read from the environment once and checked.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { readWalletSettings, type WalletSettings } from './wallet/settings';
 
 /** The app's own version (package.json): what `GET /appversion` reports unless told otherwise. */
 const PACKAGE_VERSION: string = (() => {
@@ -52,11 +53,13 @@ export interface ServiceSettings {
     accessKeyId: string;
     secretAccessKey: string;
   };
+  wallet: WalletSettings;
 }
 
 export const RTDB_PREFIX = '/rtdb';
 export const S3_PREFIX = '/s3';
 export const MEDIA_PREFIX = '/media';
+export const WALLET_PREFIX = '/wallet';
 
 export class SettingsError extends Error {
   constructor(readonly problems: string[]) {
@@ -91,12 +94,12 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Servi
       `CORVALA_API_PREFIX must be a path such as "/api" without a trailing "/" (got "${apiPrefix}").`,
     );
   } else if (
-    [RTDB_PREFIX, S3_PREFIX, MEDIA_PREFIX].some(
+    [RTDB_PREFIX, S3_PREFIX, MEDIA_PREFIX, WALLET_PREFIX].some(
       (p) => apiPrefix === p || apiPrefix.startsWith(`${p}/`),
     )
   ) {
     problems.push(
-      `CORVALA_API_PREFIX must not be one of the service's own mounts (${RTDB_PREFIX}, ${S3_PREFIX}, ${MEDIA_PREFIX}).`,
+      `CORVALA_API_PREFIX must not be one of the service's own mounts (${RTDB_PREFIX}, ${S3_PREFIX}, ${MEDIA_PREFIX}, ${WALLET_PREFIX}).`,
     );
   }
 
@@ -191,6 +194,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Servi
       accessKeyId,
       secretAccessKey,
     },
+    wallet: readWalletSettings(env, cwd, problems),
   };
   if (settings.headersTimeoutMs > settings.requestTimeoutMs)
     problems.push('CORVALA_HEADERS_TIMEOUT_MS must not be above CORVALA_REQUEST_TIMEOUT_MS.');

@@ -40,6 +40,7 @@ import {
   type SignInBody,
 } from '../schemas';
 import { serviceOrigin } from '../settings';
+import { walletApiRoutes, walletRouteContext } from '../wallet/routes';
 
 const EMAIL_TAKEN = 'That e-mail address is already registered.';
 const BAD_CREDENTIALS = 'Unable to sign in with the given e-mail address and password.';
@@ -289,6 +290,8 @@ export async function apiRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
   route('GET', '/reward_milestones', async () => ({
     data: rewardMilestones(db, publicOrigin()),
   }));
+
+  await walletApiRoutes(app, walletRouteContext(ctx, publicOrigin), currentCustomer);
 
   for (const name of ['terms', 'privacy'] as const) {
     app.get(`/${name}`, async (_request, reply) =>
