@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { AccountEvents } from './accounts';
 import { PasswordHasher } from './auth';
 import type { ServiceContext } from './context';
 import type { CustomerRow } from './customers';
@@ -10,6 +11,7 @@ import { openDatabase } from './db/database';
 import { answerUnroutedRequests, describeError, failureBody } from './http';
 import { RealtimeHub } from './realtime';
 import { apiRoutes } from './routes/api';
+import { resetPageRoutes } from './routes/resetPage';
 import { rtdbRoutes } from './routes/rtdb';
 import { s3Routes } from './routes/s3';
 import { ajvOptions, schemaErrorFormatter } from './schemas';
@@ -17,13 +19,14 @@ import { loadSecrets } from './secrets';
 import { REWARD_PICTURES_DIR, seedDemoData } from './seed';
 import {
   MEDIA_PREFIX,
+  RESET_PAGE_PREFIX,
   RTDB_PREFIX,
   S3_PREFIX,
   serviceOrigin,
   WALLET_PREFIX,
   type ServiceSettings,
 } from './settings';
-import { walletRouteContext, walletRoutes } from './wallet/routes';
+import { walletApiRoutes, walletRouteContext, walletRoutes } from './wallet/routes';
 import { Wallet } from './wallet/wallet';
 
 export interface BuiltService {
@@ -32,6 +35,14 @@ export interface BuiltService {
   /** The demo customer, when the data folder still has one. */
   demo: CustomerRow | undefined;
 }
+
+/** What the request log writes of a request: never the secret of a reset link in its path. */
+export const logSerializers = {
+  req: (request: { method: string; url: string }) => ({
+    method: request.method,
+    url: request.url.startsWith(`${RESET_PAGE_PREFIX}/`) ? `${RESET_PAGE_PREFIX}/...` : request.url,
+  }),
+};
 
 export async function buildService(settings: ServiceSettings): Promise<BuiltService> {
   const secrets = loadSecrets(settings);
@@ -45,6 +56,7 @@ export async function buildService(settings: ServiceSettings): Promise<BuiltServ
   }
   const hub = new RealtimeHub(db);
   const hasher = new PasswordHasher(settings.hashing.inFlight, settings.hashing.queueLimit);
+  const accounts = new AccountEvents();
   // Where phones and Google reach the service: known once it listens.
   const origin = () => {
     const address = app.server.address();
@@ -58,14 +70,15 @@ export async function buildService(settings: ServiceSettings): Promise<BuiltServ
     dataDir: settings.dataDir,
     db,
     hub,
+    accounts,
     origin,
     appOrigins: settings.appOrigins,
     log: (line) => console.log(line),
   });
-  const context: ServiceContext = { settings, db, secrets, hub, hasher, wallet };
+  const context: ServiceContext = { settings, db, secrets, hub, hasher, accounts, wallet };
 
   const app = Fastify({
-    logger: settings.logRequests ? { level: 'info' } : false,
+    logger: settings.logRequests ? { level: 'info', serializers: logSerializers } : false,
     bodyLimit: settings.bodyLimitBytes,
     // A client that sends slowly, or not at all, must not hold a connection for ever.
     requestTimeout: settings.requestTimeoutMs,
@@ -100,7 +113,7 @@ export async function buildService(settings: ServiceSettings): Promise<BuiltServ
   // Every part of the service answers the app's origins; "*" lets any origin in.
   const corsOptions = {
     origin: settings.appOrigins.includes('*') ? true : settings.appOrigins,
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     exposedHeaders: ['ETag'],
     maxAge: 600,
     strictPreflight: false,
@@ -122,8 +135,12 @@ export async function buildService(settings: ServiceSettings): Promise<BuiltServ
   app.register(async (rtdb) => rtdbRoutes(rtdb, context), { prefix: RTDB_PREFIX });
   app.register(async (s3) => s3Routes(s3, context, S3_PREFIX), { prefix: S3_PREFIX });
   app.register(async (media) => mediaRoutes(media), { prefix: MEDIA_PREFIX });
+  app.register(async (reset) => resetPageRoutes(reset, context), { prefix: RESET_PAGE_PREFIX });
   app.register(async (routes) => walletRoutes(routes, walletRouteContext(context, origin)), {
     prefix: WALLET_PREFIX,
+  });
+  app.register(async (api) => walletApiRoutes(api, walletRouteContext(context, origin), context), {
+    prefix: settings.apiPrefix,
   });
 
   app.addHook('onReady', async () => {

@@ -3,9 +3,9 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
-import type { CustomerRow } from '../customers';
 import type { Db } from '../db/database';
 import { failureBody } from '../http';
+import { authenticate } from '../sessions';
 import {
   isRegistered,
   passBySerial,
@@ -39,8 +39,10 @@ interface WalletRouteContext {
 export async function walletApiRoutes(
   app: FastifyInstance,
   ctx: WalletRouteContext,
-  currentCustomer: (request: FastifyRequest) => Promise<CustomerRow>,
+  service: ServiceContext,
 ): Promise<void> {
+  const currentCustomer = async (request: FastifyRequest) =>
+    (await authenticate(service, request)).customer;
   // A link the phone's browser can open without the sign-in header; good for a few minutes.
   app.get('/wallet/apple-pass', async (request) => {
     const customer = await currentCustomer(request);

@@ -402,7 +402,7 @@ describe('Google save link', () => {
 describe('a deleted account', () => {
   it('leaves a pass that the web service answers as gone and an expired Google object', async () => {
     const { signIn, downloadPass, walletUrl, apns, google, api, service } = await walletService();
-    const { token, profile } = await signIn();
+    const { token } = await signIn();
     const { pass } = checkPassAsPhone((await downloadPass(token)).file, serviceAuthority.caCert);
     await (await api('/wallet/google-save-link', token)).json();
     const auth = { authorization: `ApplePass ${pass.authenticationToken}` };
@@ -413,9 +413,15 @@ describe('a deleted account', () => {
       body: JSON.stringify({ pushToken: 'abc' }),
     });
 
-    await service.context.wallet.voidCustomer(profile.id);
+    const deletion = await fetch(`${service.origin}/api/me`, {
+      method: 'DELETE',
+      headers: { authorization: `JWT ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ password: DEMO.password }),
+    });
+    expect(deletion.status).toBe(200);
     expect((await apns.received.next()).path).toBe('/3/device/abc');
     expect((await google.received.next()).body).toEqual({ state: 'EXPIRED' });
+    expect(apns.received.items).toHaveLength(1);
     const passUrl = walletUrl(`/passes/${PASS_TYPE_ID}/${pass.serialNumber}`);
     expect((await fetch(passUrl, { headers: auth })).status).toBe(410);
     expect((await fetch(passUrl)).status).toBe(401);

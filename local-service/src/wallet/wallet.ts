@@ -3,6 +3,7 @@
 import { createPublicKey, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { restaurants } from '../content';
+import type { AccountEvents } from '../accounts';
 import type { Db } from '../db/database';
 import type { RealtimeHub } from '../realtime';
 import { ApnsClient, isDeadToken } from './apns';
@@ -38,6 +39,7 @@ export interface WalletOptions {
   dataDir: string;
   db: Db;
   hub: RealtimeHub;
+  accounts: AccountEvents;
   /** Where phones and Google reach this service. */
   origin: () => string;
   /** Web origins of the app, which may show Google's save button. */
@@ -65,10 +67,20 @@ export class Wallet {
 
   /** Follows every customer change; credentials and stand-ins are made when first needed. */
   start(): void {
-    this.unsubscribe = this.options.hub.subscribeAll((path) => {
-      const id = Number(path);
-      if (Number.isSafeInteger(id)) this.customerChanged(id);
-    });
+    const { hub, accounts } = this.options;
+    const stops = [
+      hub.subscribeAll((path) => {
+        const id = Number(path);
+        if (Number.isSafeInteger(id)) this.customerChanged(id);
+      }),
+      // The pass is void with the deletion's commit; phones and Google hear of it after.
+      accounts.onDeleting((db, customer) => {
+        const pass = passOfCustomer(db, customer.id);
+        if (pass) voidPass(db, pass.serial);
+      }),
+      accounts.onDeleted((customer) => this.tellDeleted(customer.id)),
+    ];
+    this.unsubscribe = () => stops.forEach((stop) => stop());
   }
 
   /** A one-off token for a pass download link, good for a few minutes. */
@@ -278,14 +290,11 @@ export class Wallet {
     }
   }
 
-  /** The account is being deleted: its cards are void at once, and phones and Google are told. */
-  async voidCustomer(customerId: number): Promise<void> {
-    const { db } = this.options;
-    const pass = passOfCustomer(db, customerId);
-    const wasLive = pass !== undefined && !pass.voided;
-    if (wasLive) voidPass(db, pass.serial);
-    await this.enqueue(async () => {
-      if (wasLive) await this.push(pass.serial);
+  /** The account is gone: the phones with its pass fetch it again (and find it gone), Google's object expires. */
+  tellDeleted(customerId: number): Promise<void> {
+    return this.enqueue(async () => {
+      const pass = passOfCustomer(this.options.db, customerId);
+      if (pass) await this.push(pass.serial);
       await this.expireGoogle(customerId);
     });
   }
