@@ -19,7 +19,7 @@ import {
 import { backClosesIonicOverlays } from '../ui/useBackCloses';
 import BalanceNotice from './BalanceNotice';
 import NoticeBar from './NoticeBar';
-import { defaultRoute, paths } from '../navigation/routes';
+import { paths, unprotectedLanding } from '../navigation/routes';
 import { preloadLoyaltyScreen, preloadScreens, RouteTable } from './routes';
 import { AppRouter } from './AppRouter';
 import { buildRoutes, RedirectView, RouteSwitch } from './RouteViews';
@@ -45,7 +45,7 @@ const switchRoutes = [
   ...buildRoutes(RouteTable.authRoutes),
   ...buildRoutes(RouteTable.additionalRoutes),
   ...buildRoutes(RouteTable.notInMenuRoutes),
-  <RedirectView key="nav-key-root" path="/" exact to={defaultRoute().path ?? '/dashboard'} />,
+  <RedirectView key="nav-key-root" path="/" exact to={unprotectedLanding} />,
 ];
 
 // After the first screen has drawn and the start's requests have gone out.

@@ -5,7 +5,7 @@ import { loginRequest } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { ScreenProps } from '../../shell/routes';
 import { appHistory, navigateTo } from '../../navigation/history';
-import { defaultRoute, paths } from '../../navigation/routes';
+import { paths, unprotectedLanding } from '../../navigation/routes';
 import { FieldError } from '../../ui/FieldError';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { PageFrame } from '../../ui/PageFrame';
@@ -42,8 +42,7 @@ export default function LoginScreen({ location }: ScreenProps) {
   // moved on to the landing screen before this redraw; then the screen is left already and stays so.
   const ownPath = location?.pathname ?? paths.login;
   useEffect(function checkLoginStatus() {
-    if (loggedIn && appHistory.location.pathname === ownPath)
-      navigateTo(defaultRoute().path ?? '/dashboard');
+    if (loggedIn && appHistory.location.pathname === ownPath) navigateTo(unprotectedLanding);
   });
 
   const message = (field: keyof LoginForm) => (formErrors[field] ? __(formErrors[field]) : '');

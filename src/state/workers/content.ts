@@ -13,7 +13,7 @@ import {
   type AppAction,
   type FeedbackForm,
 } from '../actions';
-import { requestSucceeded, withLoading } from '../effects';
+import { connectedForRequest, requestSucceeded, withLoading } from '../effects';
 
 function fetchingWatcher(
   name: string,
@@ -47,21 +47,22 @@ async function listOrNothing(
 ): Promise<unknown[] | undefined> {
   const value = await fetch();
   if (value !== undefined && !Array.isArray(value))
-    throw new ServiceError(`${what} are not a list`);
+    throw new ServiceError('malformed', `${what} are not a list`);
   return value;
 }
 
 async function fetchSocials(): Promise<unknown> {
   const links = await ApiService.getSocialLinks();
   if (links !== undefined && !isRecord(links))
-    throw new ServiceError('Social links are not a record');
+    throw new ServiceError('malformed', 'Social links are not a record');
   return links;
 }
 
 async function fetchHistory(): Promise<unknown> {
   const body = await ApiService.getHistory();
   // Anything but a list would wipe the customer's history on screen.
-  if (!Array.isArray(body)) throw new ServiceError('Transaction history is not a list');
+  if (!Array.isArray(body))
+    throw new ServiceError('malformed', 'Transaction history is not a list');
   return body;
 }
 
@@ -150,6 +151,7 @@ function* sendFeedbackOnce(data: FeedbackForm): SagaIterator {
 export function* feedbackWorker(): SagaIterator {
   while (true) {
     const action: ActionOf<'SEND_FEEDBACK'> = yield take('SEND_FEEDBACK');
+    if (!(yield call(connectedForRequest))) continue;
     yield call(withLoading, sendFeedbackOnce, action.data);
   }
 }
