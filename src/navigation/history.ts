@@ -35,6 +35,11 @@ function whenSettled(step: () => void): void {
   else step();
 }
 
+/** Resolves once no layer's entry is still being taken off the history (tests start from there). */
+export function historySettled(): Promise<void> {
+  return new Promise((resolve) => whenSettled(resolve));
+}
+
 /** Goes to `path` unless it is already the current one (no entry is added then). */
 export function navigateTo(path: string, state?: NavigationState): void {
   whenSettled(() => {
