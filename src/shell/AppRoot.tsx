@@ -9,7 +9,14 @@ import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { whenScanAsked } from '../bootCode/signal';
 import { preloadToasts } from '../ui/TransientToast';
 import { whenIdleAfter } from '../ui/whenIdleAfter';
-import { appHistory, navigateTo } from '../navigation/history';
+import {
+  appHistory,
+  closeTopLayer,
+  hardwareBackStep,
+  hasOpenLayer,
+  navigateTo,
+} from '../navigation/history';
+import { backClosesIonicOverlays } from '../ui/useBackCloses';
 import BalanceNotice from './BalanceNotice';
 import NoticeBar from './NoticeBar';
 import { paths, unprotectedLanding } from '../navigation/routes';
@@ -18,14 +25,16 @@ import { AppRouter } from './AppRouter';
 import { buildRoutes, RedirectView, RouteSwitch } from './RouteViews';
 import SideMenu from './SideMenu';
 import TopBar from './TopBar';
+import { PRELOAD_DELAY_MS } from '../config/timing';
 
-/** The hardware back button: leaves the app on the exit paths, otherwise goes back one entry. */
+/** The hardware back button, as `hardwareBackStep` decides. */
 export function handleHardwareBack(
   exitRoutes: string[] = AppConfig.general.appExitRoutes,
   exit: () => void = exitApp,
 ): void {
-  const path = appHistory.location?.pathname;
-  if (path && exitRoutes.includes(path)) exit();
+  const step = hardwareBackStep(appHistory.location?.pathname, hasOpenLayer(), exitRoutes);
+  if (step === 'close') closeTopLayer();
+  else if (step === 'exit') exit();
   else appHistory.back();
 }
 
@@ -39,9 +48,6 @@ const switchRoutes = [
   ...buildRoutes(RouteTable.notInMenuRoutes),
   <RedirectView key="nav-key-root" path="/" exact to={unprotectedLanding} />,
 ];
-
-// After the first screen has drawn and the start's requests have gone out.
-const PRELOAD_DELAY_MS = 1500;
 
 /**
  * What a failure path needs (the toasts, among them "Connection lost!") and the other screens'
@@ -107,6 +113,7 @@ export default function AppRoot() {
     return unsubscribe;
   }, [dispatch]);
 
+  useEffect(() => backClosesIonicOverlays(), []);
   useProfileSignal(databaseURL);
   usePreloadWhenIdle();
 
