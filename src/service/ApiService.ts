@@ -1,4 +1,5 @@
 import { currentClient, ServiceError } from './client';
+import { withIdempotencyKey } from './idempotency';
 import { setSessionToken } from './sessionToken';
 import type {
   FeedbackBody,
@@ -23,10 +24,21 @@ function field<T>(body: unknown, name: string): T | undefined {
   return undefined;
 }
 
-async function signIn(path: string, body: LoginBody | RegistrationRecord): Promise<SignInResponse> {
+async function signIn(
+  path: string,
+  body: LoginBody | RegistrationRecord,
+  headers?: Record<string, string>,
+): Promise<SignInResponse> {
   // The request must not carry whoever was signed in before, nor anything after a refusal.
   setSessionToken(null);
-  const response = await currentClient().request<SignInResponse>('POST', path, body);
+  const response = await currentClient().request<SignInResponse>(
+    'POST',
+    path,
+    body,
+    'json',
+    'session',
+    headers,
+  );
   // An empty or non-record answer must not pass for "already signed in" further up.
   if (response === null || typeof response !== 'object' || Array.isArray(response)) {
     throw new ServiceError('malformed', 'Sign-in answer is not a record');
@@ -40,13 +52,17 @@ async function signIn(path: string, body: LoginBody | RegistrationRecord): Promi
 export const ApiService = {
   login: (username: string, password: string) => signIn('/api-token-auth', { username, password }),
 
-  register: (record: RegistrationRecord) =>
-    signIn('/me/register', {
+  register: (record: RegistrationRecord) => {
+    const body = {
       email: record.email,
       password: record.password,
       accepted_terms_and_conditions: record.accepted_terms_and_conditions,
       is_subscribed: record.is_subscribed,
-    }),
+    };
+    return withIdempotencyKey('/me/register', body, (headers) =>
+      signIn('/me/register', body, headers),
+    );
+  },
 
   resetPassword: (email: string) => currentClient().request('PUT', '/me/reset_password', { email }),
 
@@ -56,7 +72,9 @@ export const ApiService = {
     currentClient().request<{ profile?: ProfileRecord }>('PUT', '/me', record),
 
   sendFeedback: (body: FeedbackBody | Record<string, never> = {}) =>
-    currentClient().request('POST', '/feedback/create', body),
+    withIdempotencyKey('/feedback/create', body, (headers) =>
+      currentClient().request('POST', '/feedback/create', body, 'json', 'session', headers),
+    ),
 
   getAppVersion: async (): Promise<string> => {
     const version = field<unknown>(
