@@ -2,7 +2,6 @@ import { call, put, take } from 'redux-saga/effects';
 import type { SagaIterator } from 'redux-saga';
 import { ApiService } from '../../service/ApiService';
 import type { FeedbackBody, RewardMilestoneRecord } from '../../service/records';
-import { ServiceError } from '../../service/client';
 import {
   setCommonModal,
   setCommonProp,
@@ -15,14 +14,14 @@ import {
 } from '../actions';
 import { connectedForRequest, requestSucceeded, withLoading } from '../effects';
 
-function fetchingWatcher(
+function fetchingWatcher<T>(
   name: string,
   type: ActionType,
-  fetch: () => Promise<unknown>,
-  store: (value: any) => AppAction,
+  fetch: () => Promise<T>,
+  store: (value: T) => AppAction,
 ) {
   function* fetchOnce(): SagaIterator {
-    const value: unknown = yield call(fetch);
+    const value: T = yield call(fetch);
     yield put(store(value));
   }
   function* watcher(): SagaIterator {
@@ -36,38 +35,11 @@ function fetchingWatcher(
   return watcher;
 }
 
-const isRecord = (value: unknown) =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-// A list field may be missing (the screens show an empty list); anything else but a list
-// would break the screens, so it fails and the store keeps what it had.
-async function listOrNothing(
-  fetch: () => Promise<unknown>,
-  what: string,
-): Promise<unknown[] | undefined> {
-  const value = await fetch();
-  if (value !== undefined && !Array.isArray(value))
-    throw new ServiceError('malformed', `${what} are not a list`);
-  return value;
-}
-
-async function fetchSocials(): Promise<unknown> {
-  const links = await ApiService.getSocialLinks();
-  if (links !== undefined && !isRecord(links))
-    throw new ServiceError('malformed', 'Social links are not a record');
-  return links;
-}
-
-async function fetchHistory(): Promise<unknown> {
-  const body = await ApiService.getHistory();
-  // Anything but a list would wipe the customer's history on screen.
-  if (!Array.isArray(body))
-    throw new ServiceError('malformed', 'Transaction history is not a list');
-  return body;
-}
-
-export const socialsWorker = fetchingWatcher('socialsWorker', 'GET_SOCIALS', fetchSocials, (v) =>
-  setCommonProp('social', v),
+export const socialsWorker = fetchingWatcher(
+  'socialsWorker',
+  'GET_SOCIALS',
+  ApiService.getSocialLinks,
+  (v) => setCommonProp('social', v),
 );
 export const termsWorker = fetchingWatcher('termsWorker', 'GET_TERMS', ApiService.getTerms, (v) =>
   setCommonProp('terms', v),
@@ -81,41 +53,28 @@ export const privacyWorker = fetchingWatcher(
 export const historyWorker = fetchingWatcher(
   'historyWorker',
   'GET_TRANSACTION_HISTORY',
-  fetchHistory,
+  ApiService.getHistory,
   (v) => setOrdersProp('history', v),
 );
 export const restaurantsWorker = fetchingWatcher(
   'restaurantsWorker',
   'GET_RESTAURANTS',
-  () => listOrNothing(ApiService.getRestaurants, 'Restaurants'),
+  ApiService.getRestaurants,
   (v) => setRestaurantProp('restaurants', v),
 );
 
 /** Orders milestones by `stamps_required`, smallest first; equal ones keep the service's order. */
 export function sortRewards(list: RewardMilestoneRecord[]): RewardMilestoneRecord[] {
   // A milestone without a usable number goes last rather than scrambling the order.
-  const stamps = (milestone: RewardMilestoneRecord | null | undefined) => {
-    const value = Number(milestone?.stamps_required);
-    return milestone?.stamps_required === null || !Number.isFinite(value) ? Infinity : value;
-  };
   return list
-    .map((milestone, index) => ({ milestone, index, key: stamps(milestone) }))
+    .map((milestone, index) => ({ milestone, index, key: milestone.stamps_required ?? Infinity }))
     .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.index - b.index))
     .map(({ milestone }) => milestone);
 }
 
 function* fetchRewards(): SagaIterator {
-  const list: unknown[] | undefined = yield call(
-    listOrNothing,
-    ApiService.getRewards,
-    'Reward milestones',
-  );
-  yield put(
-    setRestaurantProp(
-      'rewards',
-      list === undefined ? undefined : sortRewards(list as RewardMilestoneRecord[]),
-    ),
-  );
+  const list: RewardMilestoneRecord[] = yield call(ApiService.getRewards);
+  yield put(setRestaurantProp('rewards', sortRewards(list)));
 }
 
 export function* rewardsWorker(): SagaIterator {
