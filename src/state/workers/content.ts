@@ -3,31 +3,55 @@ import type { SagaIterator } from 'redux-saga';
 import { ApiService } from '../../service/ApiService';
 import type { FeedbackBody, RewardMilestoneRecord } from '../../service/records';
 import {
+  answerFetch,
+  answerHeld,
   setCommonModal,
   setCommonProp,
   setOrdersProp,
   setRestaurantProp,
   type ActionOf,
   type ActionType,
+  type AnswerKind,
   type AppAction,
   type FeedbackForm,
 } from '../actions';
 import { connectedForRequest, requestSucceeded, withLoading } from '../effects';
 
-function fetchingWatcher<T>(
-  name: string,
-  type: ActionType,
+/**
+ * One fetch of `kind` under the loading count: the store is told that it is under way, then holds
+ * its answer, or is told that it failed (and the failure goes on to the supervisor's notice).
+ */
+function* fetchAnswer<T>(
+  kind: AnswerKind,
   fetch: () => Promise<T>,
   store: (value: T) => AppAction,
-) {
+): SagaIterator {
   function* fetchOnce(): SagaIterator {
     const value: T = yield call(fetch);
     yield put(store(value));
+    const at: number = yield call(Date.now);
+    yield put(answerHeld(kind, at));
   }
+  yield put(answerFetch(kind, 'pending'));
+  try {
+    yield call(withLoading, fetchOnce);
+  } catch (failure) {
+    yield put(answerFetch(kind, 'failed'));
+    throw failure;
+  }
+}
+
+function fetchingWatcher<T>(
+  name: string,
+  type: ActionType,
+  kind: AnswerKind,
+  fetch: () => Promise<T>,
+  store: (value: T) => AppAction,
+) {
   function* watcher(): SagaIterator {
     while (true) {
       yield take(type);
-      yield call(withLoading, fetchOnce);
+      yield call(fetchAnswer<T>, kind, fetch, store);
     }
   }
   // The supervision trace names the watcher.
@@ -38,27 +62,35 @@ function fetchingWatcher<T>(
 export const socialsWorker = fetchingWatcher(
   'socialsWorker',
   'GET_SOCIALS',
+  'social',
   ApiService.getSocialLinks,
   (v) => setCommonProp('social', v),
 );
-export const termsWorker = fetchingWatcher('termsWorker', 'GET_TERMS', ApiService.getTerms, (v) =>
-  setCommonProp('terms', v),
+export const termsWorker = fetchingWatcher(
+  'termsWorker',
+  'GET_TERMS',
+  'terms',
+  ApiService.getTerms,
+  (v) => setCommonProp('terms', v),
 );
 export const privacyWorker = fetchingWatcher(
   'privacyWorker',
   'GET_PRIVACY_POLICY',
+  'privacyPolicy',
   ApiService.getPrivacyPolicy,
   (v) => setCommonProp('privacyPolicy', v),
 );
 export const historyWorker = fetchingWatcher(
   'historyWorker',
   'GET_TRANSACTION_HISTORY',
+  'history',
   ApiService.getHistory,
   (v) => setOrdersProp('history', v),
 );
 export const restaurantsWorker = fetchingWatcher(
   'restaurantsWorker',
   'GET_RESTAURANTS',
+  'restaurants',
   ApiService.getRestaurants,
   (v) => setRestaurantProp('restaurants', v),
 );
@@ -72,17 +104,17 @@ export function sortRewards(list: RewardMilestoneRecord[]): RewardMilestoneRecor
     .map(({ milestone }) => milestone);
 }
 
-function* fetchRewards(): SagaIterator {
-  const list: RewardMilestoneRecord[] = yield call(ApiService.getRewards);
-  yield put(setRestaurantProp('rewards', sortRewards(list)));
+async function fetchRewards(): Promise<RewardMilestoneRecord[]> {
+  return sortRewards(await ApiService.getRewards());
 }
 
-export function* rewardsWorker(): SagaIterator {
-  while (true) {
-    yield take('GET_REWARDS');
-    yield call(withLoading, fetchRewards);
-  }
-}
+export const rewardsWorker = fetchingWatcher(
+  'rewardsWorker',
+  'GET_REWARDS',
+  'rewards',
+  fetchRewards,
+  (v) => setRestaurantProp('rewards', v),
+);
 
 export function feedbackBody(data: FeedbackForm): FeedbackBody {
   if (data.customerService === true) {
