@@ -50,6 +50,18 @@ export const ApiService = {
 
   resetPassword: (email: string) => currentClient().request('PUT', '/me/reset_password', { email }),
 
+  /** Ends the sign-in of `token` at the service. */
+  signOut: (token: string) =>
+    currentClient().request('POST', '/me/logout', undefined, 'json', { token }),
+
+  changePassword: (currentPassword: string, newPassword: string) =>
+    currentClient().request('PUT', '/me/change_password', {
+      current_password: currentPassword,
+      new_password: newPassword,
+    }),
+
+  deleteAccount: (password: string) => currentClient().request('DELETE', '/me', { password }),
+
   getProfile: () => currentClient().request<{ profile?: ProfileRecord }>('GET', '/me'),
 
   updateProfile: (record: Partial<ProfileRecord> = {}) =>
