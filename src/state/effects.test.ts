@@ -83,7 +83,11 @@ describe('supervise turns the status of a failure into a notice', () => {
     app.dispatch(getRewards());
     await app.until(() => expect(app.loadings).toEqual([0, 1, 0]));
     const after = app.seen.slice(app.types().lastIndexOf('LOADING') + 1);
-    expect(after).toEqual(notices);
+    // The store first learns that the fetch failed, then the notice follows.
+    expect(after).toEqual([
+      { type: 'ANSWER_STATUS', kind: 'rewards', event: 'failed' },
+      ...notices,
+    ]);
     expect(app.state().common.toast).toStrictEqual(toast);
     if (notices.length === 0)
       expect(app.state().common.error).toEqual({ message: '', errors: {}, errorStatusCode: null });
@@ -97,7 +101,13 @@ describe('supervise turns the status of a failure into a notice', () => {
     server.on('GET', '/reward_milestones', { hang: true });
     app.dispatch(getRewards());
     await app.until(() => expect(app.loadings).toEqual([0, 1, 0]));
-    expect(app.types()).toEqual(['GET_REWARDS', 'LOADING', 'LOADING']);
+    expect(app.types()).toEqual([
+      'GET_REWARDS',
+      'ANSWER_STATUS',
+      'LOADING',
+      'LOADING',
+      'ANSWER_STATUS',
+    ]);
     expect(console.error).toHaveBeenCalledWith(
       'rewardsWorker failed:',
       'ServiceError: Request timed out',
