@@ -31,3 +31,13 @@ export function redirectFrom(from: Pick<Location, 'key' | 'pathname'>, to: strin
   appHistory.replace(to);
   return true;
 }
+
+// The field of the sign-in entry's state that holds the place the customer was going to.
+const ASKED_FIELD = 'asked';
+
+/** The state of the sign-in entry for a customer on their way to `from`. */
+export function signInStateFor(
+  from: Pick<Location, 'pathname' | 'search' | 'state'>,
+): NavigationState {
+  return { [ASKED_FIELD]: { pathname: from.pathname, search: from.search, state: from.state } };
+}
