@@ -10,6 +10,7 @@ import type {
   SignInResponse,
   SocialLinksRecord,
   TransactionRecord,
+  WalletKind,
 } from './records';
 
 export { createApiClient, currentClient, ServiceError, REQUEST_TIMEOUT_MS } from './client';
@@ -90,4 +91,16 @@ export const ApiService = {
 
   sendFirebaseToken: (record: Record<string, unknown>) =>
     currentClient().request('POST', '/firebase-token', record),
+
+  /** The link that adds the customer's card to the phone's wallet: a pass download, or Google's save page. */
+  getWalletLink: async (wallet: WalletKind): Promise<string> => {
+    const [path, name] =
+      wallet === 'apple'
+        ? ['/wallet/apple-pass', 'pass_url']
+        : ['/wallet/google-save-link', 'save_url'];
+    const link = field<unknown>(await currentClient().request('GET', path), name);
+    if (typeof link !== 'string' || !/^https?:\/\//.test(link))
+      throw new ServiceError('malformed', 'Wallet link is not a web address');
+    return link;
+  },
 };

@@ -90,3 +90,6 @@ export interface TechSupportFeedbackBody {
 }
 
 export type FeedbackBody = CustomerServiceFeedbackBody | TechSupportFeedbackBody;
+
+/** The phone wallets a loyalty card can be added to. */
+export type WalletKind = 'apple' | 'google';

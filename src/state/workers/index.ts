@@ -18,8 +18,9 @@ import {
   restoreAuthWorker,
   updateProfileWorker,
 } from './session';
+import { walletWorker } from './wallet';
 
-/** The sixteen watchers the root starts, each under supervision. */
+/** The seventeen watchers the root starts, each under supervision. */
 export const watchers = [
   initWorker,
   socialsWorker,
@@ -37,6 +38,7 @@ export const watchers = [
   historyWorker,
   restaurantsWorker,
   rewardsWorker,
+  walletWorker,
 ];
 
 /** The watchers of what the customer asks for with a button (their failures are always told). */
@@ -46,4 +48,5 @@ export const requestWatchers: ReadonlySet<unknown> = new Set([
   resetPasswordWorker,
   updateProfileWorker,
   feedbackWorker,
+  walletWorker,
 ]);
