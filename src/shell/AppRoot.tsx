@@ -25,6 +25,7 @@ import { AppRouter } from './AppRouter';
 import { buildRoutes, RedirectView, RouteSwitch } from './RouteViews';
 import SideMenu from './SideMenu';
 import TopBar from './TopBar';
+import { PRELOAD_DELAY_MS } from '../config/timing';
 
 /** The hardware back button, as `hardwareBackStep` decides. */
 export function handleHardwareBack(
@@ -47,9 +48,6 @@ const switchRoutes = [
   ...buildRoutes(RouteTable.notInMenuRoutes),
   <RedirectView key="nav-key-root" path="/" exact to={unprotectedLanding} />,
 ];
-
-// After the first screen has drawn and the start's requests have gone out.
-const PRELOAD_DELAY_MS = 1500;
 
 /**
  * What a failure path needs (the toasts, among them "Connection lost!") and the other screens'

@@ -12,6 +12,8 @@ import './loyalty.css';
 export interface PointsTabProps {
   rewards: RewardMilestoneRecord[];
   available_balance?: number;
+  /** Said above the ladder: how old it is, when it may not be the latest. */
+  note?: string;
 }
 
 /** Whether the balance reaches the milestone; no balance reaches nothing. */
@@ -58,7 +60,7 @@ function progressLine(
   return `${missing} ${points} ${name !== '' ? name : __('your next reward')}`;
 }
 
-export function PointsTab({ rewards, available_balance }: PointsTabProps) {
+export function PointsTab({ rewards, available_balance, note }: PointsTabProps) {
   const { __ } = useTranslate();
   const [isOpen, setIsOpen] = useState(false);
   const [selectedIndex, setSelectedIndex] = useState<number | undefined>(undefined);
@@ -85,6 +87,7 @@ export function PointsTab({ rewards, available_balance }: PointsTabProps) {
         {`${__('Collect points every time you scan and earn')} ${AppConfig.general.clientName} ${__('Rewards 1p - 1 point')}`}
       </p>
       {progress !== '' && <p className="reward-progress">{progress}</p>}
+      {note && <p className="points-updated">{note}</p>}
       <div className="reward-cards">
         {list.map((milestone, index) => {
           const reward = milestone?.reward ?? {};
