@@ -1,3 +1,4 @@
+import { changePasswordWorker, deleteAccountWorker } from './account';
 import { initWorker } from './init';
 import {
   feedbackWorker,
@@ -20,7 +21,7 @@ import {
 } from './session';
 import { walletWorker } from './wallet';
 
-/** The seventeen watchers the root starts, each under supervision. */
+/** The watchers the root starts, each under supervision. */
 export const watchers = [
   initWorker,
   socialsWorker,
@@ -38,6 +39,8 @@ export const watchers = [
   historyWorker,
   restaurantsWorker,
   rewardsWorker,
+  changePasswordWorker,
+  deleteAccountWorker,
   walletWorker,
 ];
 
@@ -48,5 +51,7 @@ export const requestWatchers: ReadonlySet<unknown> = new Set([
   resetPasswordWorker,
   updateProfileWorker,
   feedbackWorker,
+  changePasswordWorker,
+  deleteAccountWorker,
   walletWorker,
 ]);
