@@ -228,6 +228,21 @@ describe('answers kept on the phone', () => {
     expect(app.state().common.answers.history).toEqual({});
   });
 
+  it('a history that answers after its customer signed out is not shown to anyone', async () => {
+    const app = await restored(ada);
+    server.on('GET', '/transactions/history', { json: [transaction(4)], delayMs: 1000 });
+    app.dispatch(getTransactionHistory());
+    await server.waitForRequests(1);
+    app.dispatch(logout());
+    await app.until(() => expect(app.state().profile.auth).toEqual({}));
+    // Signed out while the answer is still on its way.
+    expect(app.state().common.loading).toBe(1);
+    await app.until(() => expect(app.state().common.loading).toBe(0), 3000);
+    expect(app.state().orders.history).toEqual([]);
+    expect(app.state().common.answers.history).toEqual({});
+    expect([...app.storage!.entries.keys()]).toEqual([]);
+  });
+
   it.each<[string, () => Promise<TestApp>]>([
     ['restored as another customer', () => restored(grace, keptForAdaAndGrace())],
     [
