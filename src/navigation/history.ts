@@ -1,4 +1,10 @@
-import { createBrowserHistory, createMemoryHistory, type History, type Location } from 'history';
+import {
+  createBrowserHistory,
+  createMemoryHistory,
+  type History,
+  type Location,
+  type MemoryHistory,
+} from 'history';
 
 // One history for the router, the workers and the back buttons. Outside a browser
 // (unit tests of workers) it lives in memory.
@@ -47,6 +53,26 @@ export function navigateTo(path: string, state?: NavigationState): void {
     // A layer's own entry is no place to come back to: the new location takes its place.
     if (markOf(appHistory.location) !== undefined) appHistory.replace(path, state);
     else appHistory.push(path, state);
+  });
+}
+
+// Whether the visit has an entry of the app's before the current one (history keeps its own index
+// of each entry in the browser's state, 0 for the page the visit began on).
+function hasEntryBefore(): boolean {
+  if ('index' in appHistory) return (appHistory as MemoryHistory).index > 0;
+  const state: unknown = window.history.state;
+  const index = stateRecord(state).idx;
+  return typeof index === 'number' && index > 0;
+}
+
+/**
+ * Back to where the customer came from; on the first page of a visit (nothing of the app's to go
+ * back to), to `fallback` in the current entry's place.
+ */
+export function backOr(fallback: string): void {
+  whenSettled(() => {
+    if (hasEntryBefore()) appHistory.back();
+    else if (appHistory.location.pathname !== fallback) appHistory.replace(fallback);
   });
 }
 

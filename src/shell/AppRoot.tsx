@@ -19,6 +19,7 @@ import {
 import { backClosesIonicOverlays } from '../ui/useBackCloses';
 import BalanceNotice from './BalanceNotice';
 import NoticeBar from './NoticeBar';
+import { NotFound } from './NotFound';
 import { paths, unprotectedLanding } from '../navigation/routes';
 import { preloadLoyaltyScreen, preloadScreens, RouteTable } from './routes';
 import { AppRouter } from './AppRouter';
@@ -138,7 +139,7 @@ export default function AppRoot() {
           <div className="ion-page" id="main">
             <TopBar />
             <div style={routeAreaStyle}>
-              <RouteSwitch>{switchRoutes}</RouteSwitch>
+              <RouteSwitch fallback={<NotFound />}>{switchRoutes}</RouteSwitch>
             </div>
             <NoticeBar />
             <BalanceNotice />

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { IonButton, IonIcon, IonItem } from '../../ui/ionic/shell';
-import { lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { arrowBack, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { loginRequest } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { ScreenProps } from '../../shell/routes';
-import { appHistory, navigateTo } from '../../navigation/history';
+import { appHistory, backOr, navigateTo } from '../../navigation/history';
 import { paths, unprotectedLanding } from '../../navigation/routes';
 import { FieldError } from '../../ui/FieldError';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
@@ -87,6 +87,15 @@ export default function LoginScreen({ location }: ScreenProps) {
           </IonButton>
         </form>
       </PageFrame>
+      {/* No bar here: the way back, to where the customer came from or else the dashboard. */}
+      <IonButton
+        className="auth-back"
+        shape="round"
+        aria-label={__('Back')}
+        onClick={() => backOr(unprotectedLanding)}
+      >
+        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+      </IonButton>
     </LoadingOverlay>
   );
 }
