@@ -272,6 +272,7 @@ describe('answers kept on the phone', () => {
     ['without a time', JSON.stringify({ owner: '42', value: [milestone(5)] })],
     ['a time that is not a number', entry([milestone(5)], '42', 'yesterday')],
     ['rewards that are not a list', entry({ data: [milestone(5)] })],
+    ['without a value', JSON.stringify({ owner: '42', at: AT })],
   ])('a malformed entry is ignored, the others still show: %s', async (_case, text) => {
     const app = await restored(ada, {
       'kept.rewards': text,
@@ -284,6 +285,17 @@ describe('answers kept on the phone', () => {
     server.on('GET', '/reward_milestones', { json: { data: [milestone(10)] } });
     app.dispatch(getRewards());
     await app.until(() => expect(app.state().restaurants.rewards).toEqual([milestone(10)]));
+  });
+
+  it('kept entries are read as a fresh answer would be: records the screens cannot take are left out', async () => {
+    const app = await restored(ada, {
+      'kept.history': entry([transaction(4), { stamp_power: 'lots' }, 'junk', null]),
+      'kept.social': entry({ facebook: 'https://fb.example/c', tiktok: 7 }),
+    });
+    await app.until(() => expect(app.state().orders.history).toEqual([transaction(4)]));
+    await app.until(() =>
+      expect(app.state().common.social).toEqual({ facebook: 'https://fb.example/c' }),
+    );
   });
 
   it('a phone without local storage keeps nothing and still shows fresh answers', async () => {
