@@ -97,7 +97,11 @@ describe('account deletion', () => {
       await page.getByRole('button', { name: 'Save' }).click();
       await page.getByText('Profile is updated.').waitFor({ state: 'visible', timeout: 15000 });
       await page.getByRole('button', { name: 'Close' }).click();
-      const photo = `${e2e().s3URL}/${e2e().s3Bucket}/corvala_profile_image_${customer.profile.id}.png`;
+      const stored = await apiRequest<{ profile: { profile_image_url?: string } }>('GET', '/me', {
+        token,
+      });
+      const photo = String(stored.body.profile.profile_image_url);
+      expect(photo.startsWith(e2e().s3URL)).toBe(true);
       expect((await fetch(photo)).status).toBe(200);
 
       await page.getByRole('button', { name: 'Delete account' }).click();
