@@ -3,6 +3,7 @@ import { currentClient, ServiceError } from './client';
 import { withIdempotencyKey } from './idempotency';
 import { setSessionToken } from './sessionToken';
 import {
+  ApplePassAnswer,
   AppVersionAnswer,
   DocumentAnswer,
   HistoryAnswer,
@@ -12,9 +13,11 @@ import {
   RewardsAnswer,
   SignInAnswer,
   SocialAnswer,
+  GoogleSaveAnswer,
   type FeedbackBody,
   type ProfileRecord,
   type RegistrationRecord,
+  type WalletKind,
 } from './records';
 
 export { createApiClient, currentClient, ServiceError, REQUEST_TIMEOUT_MS } from './client';
@@ -148,4 +151,10 @@ export const ApiService = {
       await currentClient().request('POST', '/firebase-token', record),
       'Token answer',
     ),
+
+  /** The link that adds the customer's card to the phone's wallet: a pass download, or Google's save page. */
+  getWalletLink: (wallet: WalletKind): Promise<string> =>
+    wallet === 'apple'
+      ? get(ApplePassAnswer, '/wallet/apple-pass', 'Wallet pass link')
+      : get(GoogleSaveAnswer, '/wallet/google-save-link', 'Wallet save link'),
 };
