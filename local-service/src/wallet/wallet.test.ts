@@ -196,6 +196,15 @@ describe('Apple pass', () => {
   });
 });
 
+describe('the request log', () => {
+  it('keeps the pass download link out', () => {
+    const url = `/wallet/apple/download/${'x'.repeat(32)}`;
+    expect(JSON.stringify(logSerializers.req({ method: 'GET', url }))).not.toContain(
+      'x'.repeat(32),
+    );
+  });
+});
+
 describe('pass web service', () => {
   it('answers with the pass token only, 304 while unchanged, and the new balance after a till credit', async () => {
     const { signIn, downloadPass, walletUrl, apns, dataDir } = await walletService();
@@ -461,13 +470,6 @@ describe('a deleted account', () => {
 });
 
 describe('wallet settings', () => {
-  it('keep the pass download link out of the request log', () => {
-    const url = `/wallet/apple/download/${'x'.repeat(32)}`;
-    expect(JSON.stringify(logSerializers.req({ method: 'GET', url }))).not.toContain(
-      'x'.repeat(32),
-    );
-  });
-
   it.each([
     [{ CORVALA_PASS_CERT_FILE: 'cert.pem' }, /Set all of CORVALA_PASS_CERT_FILE/],
     [{ CORVALA_PASS_TEAM_ID: 'abc' }, /CORVALA_PASS_TEAM_ID must be 10/],
