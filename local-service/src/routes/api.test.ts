@@ -255,7 +255,7 @@ describe('records', () => {
     expect(restaurants.some((s) => !s.json_opening_times || !s.telephone || !s.email)).toBe(true);
 
     const milestones: RewardMilestoneRecord[] = (await get('/reward_milestones')).json().data;
-    const points = milestones.map((m) => m.stamps_required);
+    const points = milestones.map((m) => Number(m.stamps_required));
     expect(milestones.length).toBeGreaterThanOrEqual(6);
     expect(points).not.toEqual([...points].sort((a, b) => a - b));
     expect(new Set(points).size).toBeLessThan(points.length);
