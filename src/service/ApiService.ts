@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import { currentClient, ServiceError } from './client';
+import { withIdempotencyKey } from './idempotency';
 import { setSessionToken } from './sessionToken';
 import {
   ApplePassAnswer,
@@ -63,12 +64,15 @@ export const ApiService = {
 
   register: async (record: RegistrationRecord) => {
     setSessionToken(null);
-    const body = await currentClient().request('POST', '/me/register', {
+    const form = {
       email: record.email,
       password: record.password,
       accepted_terms_and_conditions: record.accepted_terms_and_conditions,
       is_subscribed: record.is_subscribed,
-    });
+    };
+    const body = await withIdempotencyKey('/me/register', form, (headers) =>
+      currentClient().request('POST', '/me/register', form, 'json', 'session', headers),
+    );
     const answer = parsed(RegistrationAnswer, body, 'Registration answer');
     // Only a text is a token; anything else leaves the session without one.
     setSessionToken(answer.token ?? null);
@@ -115,7 +119,9 @@ export const ApiService = {
   sendFeedback: async (body: FeedbackBody | Record<string, never> = {}) =>
     parsed(
       Ignored,
-      await currentClient().request('POST', '/feedback/create', body),
+      await withIdempotencyKey('/feedback/create', body, (headers) =>
+        currentClient().request('POST', '/feedback/create', body, 'json', 'session', headers),
+      ),
       'Feedback answer',
     ),
 
