@@ -35,6 +35,7 @@ import {
   profileUpdate,
   type AccountForm,
 } from './accountForm';
+import { optInNote } from '../../ui/optInNote';
 import './account.css';
 
 type EditableField = 'first_name' | 'last_name' | 'email' | 'mobile' | 'birthday' | 'is_subscribed';
@@ -154,7 +155,6 @@ export default function AccountScreen() {
   const avatar = shownPicture === brokenPicture ? defaultProfilePicture : shownPicture;
   const errorOf = (field: string) =>
     form.formErrors[field] ? __(form.formErrors[field]) : undefined;
-  const clientName = AppConfig.general.clientName;
 
   return (
     <LoadingOverlay transparent>
@@ -247,9 +247,7 @@ export default function AccountScreen() {
             checked={form.is_subscribed}
             onIonChange={(event) => handleInput('is_subscribed', event.detail.checked)}
           >
-            <span className="ion-text-wrap">
-              {__('I would like to receive')} {clientName} {__('updates and offers via email')}
-            </span>
+            <span className="ion-text-wrap">{optInNote(__)}</span>
           </IonCheckbox>
         </IonItem>
 
