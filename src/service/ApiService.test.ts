@@ -199,7 +199,7 @@ describe('operations', () => {
       '/restaurants',
       undefined,
       { json: { items: [] } },
-      undefined,
+      [],
     ],
     [
       'getRewards',
@@ -208,7 +208,7 @@ describe('operations', () => {
       '/reward_milestones',
       undefined,
       { json: { data: [{ stamps_required: 5 }] } },
-      [{ stamps_required: 5 }],
+      [{ stamps_required: 5, reward: {} }],
     ],
     [
       'getRewards without data',
@@ -217,7 +217,7 @@ describe('operations', () => {
       '/reward_milestones',
       undefined,
       { json: {} },
-      undefined,
+      [],
     ],
     [
       'getHistory',
@@ -283,13 +283,22 @@ describe('operations', () => {
       { saved: true },
     ],
     [
-      'an empty answer',
-      () => ApiService.getProfile(),
-      'GET',
+      'changePassword',
+      () => ApiService.changePassword('old-secret', 'new-secret'),
+      'PUT',
+      '/me/change_password',
+      { current_password: 'old-secret', new_password: 'new-secret' },
+      { json: { message: 'changed' } },
+      { message: 'changed' },
+    ],
+    [
+      'deleteAccount',
+      () => ApiService.deleteAccount('my-secret'),
+      'DELETE',
       '/me',
-      undefined,
-      { status: 204 },
-      undefined,
+      { password: 'my-secret' },
+      { json: { message: 'deleted' } },
+      { message: 'deleted' },
     ],
   ];
 
@@ -305,6 +314,70 @@ describe('operations', () => {
     // The version is public and asked for before the stored session is read: never with a token.
     expect(request.headers.authorization).toBe(path === '/appversion' ? undefined : 'JWT tok');
     if (sent !== undefined) expect(request.headers['content-type']).toBe('application/json');
+  });
+
+  it('signOut carries the token it is given, not the session held now', async () => {
+    createApiClient(null);
+    server.on('POST', '/me/logout', { json: { message: 'Signed out.' } });
+    await ApiService.signOut('leaving');
+    expect(server.requests[0].headers.authorization).toBe('JWT leaving');
+    expect(await authorizationOfNextRequest()).toBeUndefined();
+  });
+
+  it.each<[string, () => Promise<unknown>, string, string, Reply]>([
+    [
+      'a profile answer that is empty',
+      () => ApiService.getProfile(),
+      'GET',
+      '/me',
+      { status: 204 },
+    ],
+    [
+      'a profile answer without a profile',
+      () => ApiService.updateProfile(),
+      'PUT',
+      '/me',
+      { json: { ok: true } },
+    ],
+    [
+      'a profile that is a list',
+      () => ApiService.getProfile(),
+      'GET',
+      '/me',
+      { json: { profile: [1] } },
+    ],
+    [
+      'restaurants that are not a list',
+      () => ApiService.getRestaurants(),
+      'GET',
+      '/restaurants',
+      { json: { data: 'ten' } },
+    ],
+    [
+      'reward milestones that are null',
+      () => ApiService.getRewards(),
+      'GET',
+      '/reward_milestones',
+      { json: { data: null } },
+    ],
+    [
+      'a history that is a record',
+      () => ApiService.getHistory(),
+      'GET',
+      '/transactions/history',
+      { json: { data: [] } },
+    ],
+    [
+      'social links that are a list',
+      () => ApiService.getSocialLinks(),
+      'GET',
+      '/social',
+      { json: { social_link_json: ['x'] } },
+    ],
+  ])('%s fails as malformed', async (_name, operation, method, path, reply) => {
+    server.on(method, path, reply);
+    const failure = await failureOf(operation());
+    expect([failure.kind, failure.status]).toEqual(['malformed', undefined]);
   });
 
   it('getAppVersion of a record fails as malformed, without a status', async () => {
@@ -394,11 +467,27 @@ describe('sign-in and registration set the session token', () => {
   it.each([
     ['no token', signedIn(undefined)],
     ['a token that is not text', signedIn({ jwt: 'x' })],
-  ])('a sign-in answer with %s leaves the client without one', async (_name, reply) => {
+    ['no profile', { json: { token: 'x' } }],
+  ])(
+    'a sign-in answer with %s fails as malformed and leaves the client without a token',
+    async (_name, reply) => {
+      createApiClient('previous');
+      server.on('POST', '/api-token-auth', reply);
+      expect((await failureOf(ApiService.login('a', 'b'))).kind).toBe('malformed');
+      expect(currentClient().headers).toEqual({});
+      expect(await authorizationOfNextRequest()).toBeUndefined();
+    },
+  );
+
+  it('a registration answer without a text token signs nobody in, and is no failure', async () => {
     createApiClient('previous');
-    server.on('POST', '/api-token-auth', reply);
-    await ApiService.login('a', 'b');
-    expect(currentClient().headers).toEqual({});
+    server.on('POST', '/me/register', { json: { token: 5 } });
+    await ApiService.register({
+      email: 'a',
+      password: 'b',
+      accepted_terms_and_conditions: true,
+      is_subscribed: true,
+    });
     expect(await authorizationOfNextRequest()).toBeUndefined();
   });
 });

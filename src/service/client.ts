@@ -31,25 +31,29 @@ export class ServiceError extends Error {
   }
 }
 
-export type Method = 'GET' | 'POST' | 'PUT';
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /** `text` answers the body as text (documents); `json` decodes it. */
 export type ResponseForm = 'json' | 'text';
 
-/** `session` sends the session's token while one is held; `anonymous` sends none (a public endpoint). */
-export type Identity = 'session' | 'anonymous';
+/**
+ * `session` sends the session's token while one is held; `anonymous` sends none (a public endpoint);
+ * `{ token }` sends that token (a sign-out sent after the phone has already let go of it).
+ */
+export type Identity = 'session' | 'anonymous' | { token: string };
 
 export interface ApiClient {
   /** The headers a request sent now carries: "Authorization" while a session token is held. */
   readonly headers: Readonly<Record<string, string>>;
   readonly timeoutMs: number;
-  request<T = unknown>(
+  /** The decoded answer, as yet unchecked: `ApiService` parses it. */
+  request(
     method: Method,
     path: string,
     body?: unknown,
     form?: ResponseForm,
     identity?: Identity,
-  ): Promise<T>;
+  ): Promise<unknown>;
 }
 
 export interface ClientOptions {
@@ -58,7 +62,8 @@ export interface ClientOptions {
 }
 
 function authorization(identity: Identity): Record<string, string> {
-  const token = identity === 'session' ? sessionToken() : undefined;
+  const token =
+    identity === 'session' ? sessionToken() : identity === 'anonymous' ? undefined : identity.token;
   return token === undefined ? {} : { Authorization: `JWT ${token}` };
 }
 
@@ -90,14 +95,14 @@ export function currentClient(): ApiClient {
   return current;
 }
 
-async function send<T>(
+async function send(
   fixedHeaders: Record<string, string>,
   timeoutMs: number,
   method: Method,
   path: string,
   body: unknown,
   form: ResponseForm,
-): Promise<T> {
+): Promise<unknown> {
   const headers: Record<string, string> = {
     Accept: 'application/json, text/html;q=0.9',
     ...fixedHeaders,
@@ -144,10 +149,10 @@ async function send<T>(
         body: decoded.ok ? decoded.value : undefined,
       });
     }
-    if (form === 'text') return asText(text, contentType) as T;
+    if (form === 'text') return asText(text, contentType);
     const decoded = decode(text, contentType);
     if (!decoded.ok) throw new ServiceError('malformed', 'Response body is not valid JSON');
-    return decoded.value as T;
+    return decoded.value;
   } finally {
     clearTimeout(timer);
   }

@@ -36,6 +36,7 @@ import {
   type AccountForm,
 } from './accountForm';
 import { optInNote } from '../../ui/optInNote';
+import { AccountActions } from './AccountActions';
 import './account.css';
 
 type EditableField = 'first_name' | 'last_name' | 'email' | 'mobile' | 'birthday' | 'is_subscribed';
@@ -259,6 +260,8 @@ export default function AccountScreen() {
         >
           {__('Save')}
         </IonButton>
+
+        <AccountActions />
 
         <AlertDialog
           isOpen={isProfileModalOpen === true}
