@@ -9,10 +9,10 @@ import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { whenScanAsked } from '../bootCode/signal';
 import { preloadToasts } from '../ui/TransientToast';
 import { whenIdleAfter } from '../ui/whenIdleAfter';
-import { appHistory, navigateTo } from '../navigation/history';
+import { appHistory, openScanTab } from '../navigation/history';
 import BalanceNotice from './BalanceNotice';
 import NoticeBar from './NoticeBar';
-import { defaultRoute, paths } from '../navigation/routes';
+import { defaultRoute } from '../navigation/routes';
 import { preloadLoyaltyScreen, preloadScreens, RouteTable } from './routes';
 import { AppRouter } from './AppRouter';
 import { buildRoutes, RedirectView, RouteSwitch } from './RouteViews';
@@ -120,7 +120,7 @@ export default function AppRoot() {
   // once the customer is signed in again (earlier, the guarded screen would send them to sign in).
   useEffect(() => {
     if (!loggedIn) return undefined;
-    return whenScanAsked(() => navigateTo(paths.loyalty, { tab: 'scan' }));
+    return whenScanAsked(openScanTab);
   }, [loggedIn]);
 
   return (

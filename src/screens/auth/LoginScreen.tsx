@@ -4,7 +4,12 @@ import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { loginRequest } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { ScreenProps } from '../../shell/routes';
-import { appHistory, navigateTo } from '../../navigation/history';
+import {
+  appHistory,
+  navigateTo,
+  pendingSignInReturn,
+  returnAfterSignIn,
+} from '../../navigation/history';
 import { defaultRoute, paths } from '../../navigation/routes';
 import { FieldError } from '../../ui/FieldError';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
@@ -39,11 +44,14 @@ export default function LoginScreen({ location }: ScreenProps) {
   };
 
   // After every redraw: a customer who is signed in has nothing to do here. The sign-in worker may already have
-  // moved on to the landing screen before this redraw; then the screen is left already and stays so.
+  // moved on to the landing screen before this redraw; then the screen is left already and stays so. Sent
+  // here by a guarded screen, the customer goes on to what was asked for.
   const ownPath = location?.pathname ?? paths.login;
   useEffect(function checkLoginStatus() {
-    if (loggedIn && appHistory.location.pathname === ownPath)
-      navigateTo(defaultRoute().path ?? '/dashboard');
+    if (!loggedIn || appHistory.location.pathname !== ownPath) return;
+    const asked = pendingSignInReturn();
+    if (asked) returnAfterSignIn(asked);
+    else navigateTo(defaultRoute().path ?? '/dashboard');
   });
 
   const message = (field: keyof LoginForm) => (formErrors[field] ? __(formErrors[field]) : '');

@@ -12,6 +12,8 @@ import './loyalty.css';
 export interface PointsTabProps {
   rewards: RewardMilestoneRecord[];
   available_balance?: number;
+  /** Opens the Scan tab, where the code is shown to take a reward. */
+  onShowCode?: () => void;
 }
 
 /** Whether the balance reaches the milestone; no balance reaches nothing. */
@@ -58,7 +60,7 @@ function progressLine(
   return `${missing} ${points} ${name !== '' ? name : __('your next reward')}`;
 }
 
-export function PointsTab({ rewards, available_balance }: PointsTabProps) {
+export function PointsTab({ rewards, available_balance, onShowCode }: PointsTabProps) {
   const { __ } = useTranslate();
   const [isOpen, setIsOpen] = useState(false);
   const [selectedIndex, setSelectedIndex] = useState<number | undefined>(undefined);
@@ -114,6 +116,7 @@ export function PointsTab({ rewards, available_balance }: PointsTabProps) {
                 <IonCardTitle>{textOf(reward.name)}</IonCardTitle>
                 <p className="reward-points">{`${textOf(milestone?.stamps_required)} ${__('Points')}`}</p>
                 <IonCardSubtitle>{__(textOf(reward.small_print))}</IonCardSubtitle>
+                {unlocked && <p className="reward-unlocked-mark">{__('Unlocked')}</p>}
                 {!unlocked && (
                   <p className="reward-locked">
                     <span className="reward-locked-mark">{__('Locked')}</span>
@@ -126,7 +129,14 @@ export function PointsTab({ rewards, available_balance }: PointsTabProps) {
           );
         })}
       </div>
-      <VoucherDialog milestone={selected} onClose={() => toggleModal(false)} />
+      <VoucherDialog
+        milestone={selected}
+        onClose={() => toggleModal(false)}
+        onShowCode={() => {
+          toggleModal(false);
+          onShowCode?.();
+        }}
+      />
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { ApiService } from '../../service/ApiService';
 import { ServiceError } from '../../service/client';
 import { readingStoredToken, setSessionToken } from '../../service/sessionToken';
 import type { ProfileRecord, RegistrationRecord, SignInResponse } from '../../service/records';
-import { navigateTo } from '../../navigation/history';
+import { navigateTo, pendingSignInReturn, returnAfterSignIn } from '../../navigation/history';
 import { protectedLanding, unprotectedLanding } from '../../navigation/routes';
 import { LocalStore, LocalStoreError } from '../localStore';
 import { loginRequest, setModal, setProfileProp, type ActionOf } from '../actions';
@@ -55,6 +55,8 @@ function decodeStoredProfile(text: string): ProfileRecord {
 }
 
 function* signIn(username: string, password: string): SagaIterator {
+  // Sent to sign in by a guarded screen: that screen, not the landing, comes after.
+  const asked = pendingSignInReturn();
   const response: SignInResponse | undefined = yield call(authenticate, {
     username,
     password,
@@ -74,7 +76,8 @@ function* signIn(username: string, password: string): SagaIterator {
   yield put(setProfileProp('profile', profile));
   yield call(requestSucceeded);
   yield call(syncPushToken);
-  navigateTo(protectedLanding);
+  if (asked) returnAfterSignIn(asked);
+  else navigateTo(protectedLanding);
 }
 
 export function* loginWorker(): SagaIterator {
