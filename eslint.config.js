@@ -86,6 +86,24 @@ export default tseslint.config(
     },
   },
   {
+    // Screens take their paths from navigation/routes (`paths`, the landings), so a path is named once.
+    files: ['src/screens/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^\\/(?!\\/)/]',
+          message: 'Take the path from `paths` or the landings in src/navigation/routes.ts.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/^\\/(?!\\/)/]',
+          message: 'Take the path from `paths` or the landings in src/navigation/routes.ts.',
+        },
+      ],
+    },
+  },
+  {
     // Only the platform adapters talk to the phone bridge and outside services.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],

@@ -7,6 +7,7 @@ import {
   credentialsOf,
   e2e,
   newPhonePage,
+  openMenuEntry,
   profileStream,
   registerCustomer,
   setupBrowser,
@@ -19,6 +20,7 @@ const browser = setupBrowser();
 
 const UNREACHABLE = 'Unable to reach Corvala. Please try again.';
 const WRONG = 'Unable to sign in with the given e-mail address and password.';
+const OFFLINE = 'You are offline. Please connect to the internet and try again.';
 
 const notice = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
 
@@ -63,6 +65,53 @@ describe('notices', () => {
       await notice(page, UNREACHABLE).waitFor({ state: 'visible', timeout: 10000 });
       await spinner.waitFor({ state: 'detached' });
       expect(new URL(page.url()).pathname).toBe('/login');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a Save pressed offline is told at once, keeps what was typed, and nothing goes out or comes late', async () => {
+    const customer = await registerCustomer();
+    const { context, page } = await newPhonePage(browser());
+    try {
+      await page.addInitScript(() => {
+        const opened: string[] = [];
+        (window as unknown as { opened: string[] }).opened = opened;
+        new MutationObserver((changes) => {
+          for (const change of changes)
+            for (const node of change.addedNodes)
+              if (node instanceof HTMLElement && node.tagName === 'ION-TOAST')
+                opened.push(String((node as HTMLElement & { message?: unknown }).message));
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const saves: string[] = [];
+      page.on('request', (request) => {
+        if (request.method() === 'PUT' && request.url() === `${e2e().apiURL}/me`)
+          saves.push(request.url());
+      });
+      await signInThroughStore(page, { path: '/dashboard', credentials: credentialsOf(customer) });
+      await waitForScreen(page, 'dashboard');
+      await openMenuEntry(page, 'My Account', { signedIn: true });
+      const firstName = page.getByRole('textbox', { name: 'First Name', exact: true });
+      await firstName.waitFor({ state: 'visible', timeout: 15000 });
+      await firstName.fill('Grace');
+
+      await context.setOffline(true);
+      await notice(page, 'Connection lost!').waitFor({ state: 'visible', timeout: 10000 });
+      await page.getByRole('button', { name: 'Save' }).click();
+      await notice(page, OFFLINE).waitFor({ state: 'visible', timeout: 3000 });
+      expect(await firstName.inputValue()).toBe('Grace');
+
+      await context.setOffline(false);
+      await notice(page, 'Connection established').waitFor({ state: 'visible', timeout: 10000 });
+      await notice(page, 'Connection established').waitFor({ state: 'detached', timeout: 10000 });
+      // Back online the same press goes through; what was typed was kept for it.
+      await page.getByRole('button', { name: 'Save' }).click();
+      await page.getByText('Profile is updated.').waitFor({ state: 'visible', timeout: 15000 });
+      expect(saves).toHaveLength(1);
+      expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual(
+        ['Connection lost!', OFFLINE, 'Connection established'],
+      );
     } finally {
       await context.close();
     }

@@ -1,47 +1,22 @@
 // Does a sign-in flood slow everyone else down? Prints GET /api/me latency idle and under a 50-connection
 // sign-in flood, the sign-in rate and the service's memory. The service runs in its own process.
 // Run: npx tsx local-service/bench/signin-flood.ts
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { startServiceProcess } from './serviceProcess';
 
 const FLOOD_CONNECTIONS = 50;
 const READER_CONNECTIONS = 4;
 const READ_SECONDS = 5;
-const server = fileURLToPath(new URL('../src/server.ts', import.meta.url));
-const dataDir = mkdtempSync(join(tmpdir(), 'corvala-flood-'));
 
-const child = spawn(process.execPath, ['--import', 'tsx', server], {
-  env: {
-    ...process.env,
-    CORVALA_DATA_DIR: dataDir,
-    CORVALA_SERVICE_PORT: '0',
-    CORVALA_HOST: '127.0.0.1',
-    // The flood comes from one address and one account: the throttle would turn it into cheap 429s,
-    // and what is measured here is the hashing under load.
-    CORVALA_AUTH_LIMIT_PER_ADDRESS: '100000000',
-    CORVALA_AUTH_LIMIT_PER_ACCOUNT: '100000000',
-    CORVALA_HASH_QUEUE_LIMIT: '100000',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
+const service = await startServiceProcess({
+  // The flood comes from one address and one account: the throttle would turn it into cheap 429s,
+  // and what is measured here is the hashing under load.
+  CORVALA_AUTH_LIMIT_PER_ADDRESS: '100000000',
+  CORVALA_AUTH_LIMIT_PER_ACCOUNT: '100000000',
+  CORVALA_HASH_QUEUE_LIMIT: '100000',
 });
-const stop = () => {
-  child.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
-};
-
-const origin = await new Promise<string>((resolve, reject) => {
-  let text = '';
-  child.stdout!.on('data', (chunk: Buffer) => {
-    text += chunk.toString();
-    const match = /on (http:\/\/\S+)/.exec(text);
-    if (match && text.includes('Started')) resolve(match[1]);
-  });
-  child.once('exit', (code) => reject(new Error(`the service exited (${code})`)));
-});
+const { origin } = service;
+const stop = () => service.stop();
 const api = `${origin}/api`;
 const demo = { username: 'demo@corvala.test', password: 'corvala-demo' };
 const signIn = await fetch(`${api}/api-token-auth`, {
@@ -51,11 +26,7 @@ const signIn = await fetch(`${api}/api-token-auth`, {
 });
 const { token } = (await signIn.json()) as { token: string };
 
-const memory = () => {
-  const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
-  const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
-  return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
-};
+const memory = () => service.memory();
 
 interface Run {
   latencies: number[];

@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { AccountEvents } from './accounts';
 import { PasswordHasher } from './auth';
 import type { ServiceContext } from './context';
 import type { CustomerRow } from './customers';
@@ -10,12 +11,19 @@ import { openDatabase } from './db/database';
 import { answerUnroutedRequests, describeError, failureBody } from './http';
 import { RealtimeHub } from './realtime';
 import { apiRoutes } from './routes/api';
+import { resetPageRoutes } from './routes/resetPage';
 import { rtdbRoutes } from './routes/rtdb';
 import { s3Routes } from './routes/s3';
 import { ajvOptions, schemaErrorFormatter } from './schemas';
 import { loadSecrets } from './secrets';
 import { REWARD_PICTURES_DIR, seedDemoData } from './seed';
-import { MEDIA_PREFIX, RTDB_PREFIX, S3_PREFIX, type ServiceSettings } from './settings';
+import {
+  MEDIA_PREFIX,
+  RESET_PAGE_PREFIX,
+  RTDB_PREFIX,
+  S3_PREFIX,
+  type ServiceSettings,
+} from './settings';
 
 export interface BuiltService {
   app: FastifyInstance;
@@ -23,6 +31,14 @@ export interface BuiltService {
   /** The demo customer, when the data folder still has one. */
   demo: CustomerRow | undefined;
 }
+
+/** What the request log writes of a request: never the secret of a reset link in its path. */
+export const logSerializers = {
+  req: (request: { method: string; url: string }) => ({
+    method: request.method,
+    url: request.url.startsWith(`${RESET_PAGE_PREFIX}/`) ? `${RESET_PAGE_PREFIX}/...` : request.url,
+  }),
+};
 
 export async function buildService(settings: ServiceSettings): Promise<BuiltService> {
   const secrets = loadSecrets(settings);
@@ -36,10 +52,17 @@ export async function buildService(settings: ServiceSettings): Promise<BuiltServ
   }
   const hub = new RealtimeHub(db);
   const hasher = new PasswordHasher(settings.hashing.inFlight, settings.hashing.queueLimit);
-  const context: ServiceContext = { settings, db, secrets, hub, hasher };
+  const context: ServiceContext = {
+    settings,
+    db,
+    secrets,
+    hub,
+    hasher,
+    accounts: new AccountEvents(),
+  };
 
   const app = Fastify({
-    logger: settings.logRequests ? { level: 'info' } : false,
+    logger: settings.logRequests ? { level: 'info', serializers: logSerializers } : false,
     bodyLimit: settings.bodyLimitBytes,
     // A client that sends slowly, or not at all, must not hold a connection for ever.
     requestTimeout: settings.requestTimeoutMs,
@@ -74,7 +97,7 @@ export async function buildService(settings: ServiceSettings): Promise<BuiltServ
   // Every part of the service answers the app's origins; "*" lets any origin in.
   const corsOptions = {
     origin: settings.appOrigins.includes('*') ? true : settings.appOrigins,
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     exposedHeaders: ['ETag'],
     maxAge: 600,
     strictPreflight: false,
@@ -96,6 +119,7 @@ export async function buildService(settings: ServiceSettings): Promise<BuiltServ
   app.register(async (rtdb) => rtdbRoutes(rtdb, context), { prefix: RTDB_PREFIX });
   app.register(async (s3) => s3Routes(s3, context, S3_PREFIX), { prefix: S3_PREFIX });
   app.register(async (media) => mediaRoutes(media), { prefix: MEDIA_PREFIX });
+  app.register(async (reset) => resetPageRoutes(reset, context), { prefix: RESET_PAGE_PREFIX });
 
   app.addHook('onReady', async () => hub.start(settings.watchIntervalMs));
   app.addHook('onClose', async () => {

@@ -105,32 +105,43 @@ export class PasswordHasher {
 
 const ISSUER = 'corvala-local-service';
 
+/** Who a token speaks for: the customer and the sign-in (session) it was issued at. */
+export interface TokenClaims {
+  customerId: number;
+  sessionId: string;
+}
+
 export async function issueToken(
   secret: Uint8Array,
-  customerId: number,
+  claims: TokenClaims,
   ttlSeconds: number,
   now = Date.now(),
 ): Promise<string> {
   const issuedAt = Math.floor(now / 1000);
-  return new SignJWT({})
+  return new SignJWT({ sid: claims.sessionId })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setIssuer(ISSUER)
-    .setSubject(String(customerId))
+    .setSubject(String(claims.customerId))
     .setIssuedAt(issuedAt)
     .setExpirationTime(issuedAt + ttlSeconds)
     .sign(secret);
 }
 
-/** The customer id the token was issued for, or undefined for an expired, forged or malformed token. */
-export async function readToken(secret: Uint8Array, token: string): Promise<number | undefined> {
+/** The claims of a good token; undefined for an expired, forged or malformed one, or one without a session. */
+export async function readToken(
+  secret: Uint8Array,
+  token: string,
+): Promise<TokenClaims | undefined> {
   try {
     const { payload } = await jwtVerify(token, secret, {
       algorithms: ['HS256'],
       issuer: ISSUER,
-      requiredClaims: ['exp', 'sub'],
+      requiredClaims: ['exp', 'sub', 'sid'],
     });
     const id = Number(payload.sub);
-    return Number.isSafeInteger(id) && id > 0 ? id : undefined;
+    const sessionId = payload.sid;
+    if (!Number.isSafeInteger(id) || id <= 0 || typeof sessionId !== 'string') return undefined;
+    return { customerId: id, sessionId };
   } catch {
     return undefined;
   }

@@ -1,3 +1,4 @@
+import type { AccountEvents } from './accounts';
 import type { PasswordHasher } from './auth';
 import type { Db } from './db/database';
 import type { RealtimeHub } from './realtime';
@@ -11,4 +12,6 @@ export interface ServiceContext {
   secrets: ServiceSecrets;
   hub: RealtimeHub;
   hasher: PasswordHasher;
+  /** Hooks into an account's deletion (what else must go with it). */
+  accounts: AccountEvents;
 }

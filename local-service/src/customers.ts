@@ -148,11 +148,33 @@ export function updateProfile(
   })();
 }
 
-export function recordPasswordResetRequest(db: Db, customerId: number, now = new Date()): void {
-  db.prepare('INSERT INTO password_reset_requests (customer_id, requested_at) VALUES (?, ?)').run(
-    customerId,
-    now.toISOString(),
-  );
+/**
+ * Records a reset request (with its link's hash and end) unless the customer already had `limit` in
+ * the window: the same answer goes back either way, so a flood of resets mails nobody and says nothing.
+ */
+export function recordPasswordResetRequest(
+  db: Db,
+  customerId: number,
+  limit: { count: number; windowMs: number },
+  link: { tokenHash: string; expiresAt: string },
+  now = new Date(),
+): boolean {
+  return db
+    .transaction(() => {
+      const { recent } = db
+        .prepare(
+          'SELECT COUNT(*) AS recent FROM password_reset_requests WHERE customer_id = ? AND requested_at > ?',
+        )
+        .get(customerId, new Date(now.getTime() - limit.windowMs).toISOString()) as {
+        recent: number;
+      };
+      if (recent >= limit.count) return false;
+      db.prepare(
+        'INSERT INTO password_reset_requests (customer_id, requested_at, token_hash, expires_at) VALUES (?, ?, ?, ?)',
+      ).run(customerId, now.toISOString(), link.tokenHash, link.expiresAt);
+      return true;
+    })
+    .immediate();
 }
 
 export function history(db: Db, customerId: number): TransactionRecord[] {

@@ -29,6 +29,9 @@ interface ObjectRow {
   updated_at: string;
 }
 
+/** The photo store's folder inside the data folder. */
+export const OBJECTS_DIR = 'objects';
+
 // ".<sha-256 of the key>.<random>": written aside, then renamed over the object.
 const TEMPORARY_FILE = /^\.[0-9a-f]{64}\.[0-9a-f]{8}$/;
 
@@ -53,6 +56,15 @@ export class ObjectStore {
         updatedAt: row.updated_at,
       }
     );
+  }
+
+  /** Forgets the object; its file goes with `removeFile` once the forgetting is committed. */
+  forget(bucket: string, key: string): void {
+    this.db.prepare('DELETE FROM objects WHERE bucket = ? AND key = ?').run(bucket, key);
+  }
+
+  removeFile(object: StoredObject): void {
+    rmSync(object.path, { force: true });
   }
 
   /** Stores the bytes under the key, replacing what was there; answers the ETag. */

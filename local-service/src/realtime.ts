@@ -25,6 +25,11 @@ export function signalProfileChange(db: Db, customerId: number, now = Date.now()
   writeNode(db, nodePath(customerId), { updated_at: now });
 }
 
+/** Removes the customer's node; call inside the transaction that deletes the customer. */
+export function removeNode(db: Db, customerId: number): void {
+  db.prepare('DELETE FROM realtime_nodes WHERE path = ?').run(nodePath(customerId));
+}
+
 export function readNode(db: Db, path: string): NodeValue {
   const row = db.prepare('SELECT value, seq FROM realtime_nodes WHERE path = ?').get(path) as
     { value: string; seq: number } | undefined;
@@ -85,6 +90,14 @@ export class RealtimeHub {
       const change = { value: JSON.parse(row.value), seq: row.seq };
       for (const listener of [...set]) listener(change);
     }
+  }
+
+  /** Tells the open streams of a removed node that it is gone (null, as the database streams a deletion). */
+  removed(customerId: number): void {
+    const set = this.listeners.get(nodePath(customerId));
+    // Above any seq: nothing can follow a removal of a node whose customer is gone for good.
+    for (const listener of [...(set ?? [])])
+      listener({ value: null, seq: Number.MAX_SAFE_INTEGER });
   }
 
   private dataVersion(): number {

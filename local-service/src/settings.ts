@@ -37,6 +37,8 @@ export interface ServiceSettings {
     addressWindowSeconds: number;
     perAccount: number;
     accountWindowSeconds: number;
+    resetsPerEmail: number;
+    resetWindowSeconds: number;
   };
   hashing: { inFlight: number; queueLimit: number };
   streamsPerAddress: number;
@@ -57,6 +59,8 @@ export interface ServiceSettings {
 export const RTDB_PREFIX = '/rtdb';
 export const S3_PREFIX = '/s3';
 export const MEDIA_PREFIX = '/media';
+/** The service's own password reset page, which the reset message links to. */
+export const RESET_PAGE_PREFIX = '/password-reset';
 
 export class SettingsError extends Error {
   constructor(readonly problems: string[]) {
@@ -91,12 +95,12 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Servi
       `CORVALA_API_PREFIX must be a path such as "/api" without a trailing "/" (got "${apiPrefix}").`,
     );
   } else if (
-    [RTDB_PREFIX, S3_PREFIX, MEDIA_PREFIX].some(
+    [RTDB_PREFIX, S3_PREFIX, MEDIA_PREFIX, RESET_PAGE_PREFIX].some(
       (p) => apiPrefix === p || apiPrefix.startsWith(`${p}/`),
     )
   ) {
     problems.push(
-      `CORVALA_API_PREFIX must not be one of the service's own mounts (${RTDB_PREFIX}, ${S3_PREFIX}, ${MEDIA_PREFIX}).`,
+      `CORVALA_API_PREFIX must not be one of the service's own mounts (${RTDB_PREFIX}, ${S3_PREFIX}, ${MEDIA_PREFIX}, ${RESET_PAGE_PREFIX}).`,
     );
   }
 
@@ -170,6 +174,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Servi
       addressWindowSeconds: integer('CORVALA_AUTH_LIMIT_ADDRESS_WINDOW_SECONDS', 60, 1, 86400),
       perAccount: integer('CORVALA_AUTH_LIMIT_PER_ACCOUNT', 10, 1, 1e9),
       accountWindowSeconds: integer('CORVALA_AUTH_LIMIT_ACCOUNT_WINDOW_SECONDS', 900, 1, 86400),
+      resetsPerEmail: integer('CORVALA_RESETS_PER_EMAIL', 3, 1, 1e9),
+      resetWindowSeconds: integer('CORVALA_RESET_WINDOW_SECONDS', 3600, 1, 86400),
     },
     hashing: {
       inFlight: integer('CORVALA_HASH_CONCURRENCY', 2, 1, 64),

@@ -2,8 +2,8 @@
 // Runs inline in the page head, before the app's own scripts (scripts/build-plugins.ts compiles it
 // and writes the call with the build's file names). It must stay small and never throw: a failure
 // here only costs the head start.
-import { readWebEntry } from '../platform/webStore';
-import { TOKEN_KEY } from '../state/storeKeys';
+import { readWebEntry } from '../platform/webStorage';
+import { TOKEN_KEY } from '../state/localStoreKeys';
 
 /** What the build knows only once it has named its files. */
 export interface HeadPlan {

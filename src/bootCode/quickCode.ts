@@ -1,6 +1,6 @@
 import { qrCodeOutline } from 'ionicons/icons';
-import { readWebEntry } from '../platform/webStore';
-import { PROFILE_KEY, TOKEN_KEY } from '../state/storeKeys';
+import { readWebEntry } from '../platform/webStorage';
+import { PROFILE_KEY, TOKEN_KEY } from '../state/localStoreKeys';
 import { DEFAULT_LANGUAGE, makeTranslate } from '../ui/i18n';
 import { holderOf, pointsText, type Holder } from './holder';
 import { codeGroups, codeOf, qrPath } from './qrCode';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { objectUrl } from '../platform/objectStore';
+import { objectUrl } from '../platform/photoBucket';
 import {
   blockedMarkup,
   contentSecurityPolicy,

@@ -78,7 +78,7 @@ export function realtimeSources(databaseURL: string): string[] {
 
 /**
  * The photo store's origin: the configured S3-compatible endpoint, else the bucket's Amazon S3
- * host, as `objectUrl` in src/platform/objectStore.ts builds its addresses.
+ * host, as `objectUrl` in src/platform/photoBucket.ts builds its addresses.
  */
 export function photoStoreOrigin(store: {
   endpoint: string;

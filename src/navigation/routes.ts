@@ -45,8 +45,8 @@ export interface RouteGroups<T extends Route = Route> {
   notInMenuRoutes: T[];
 }
 
-/** Every route of the app, in the groups the menus show them in. */
-export const routeTable: RouteGroups = {
+/** Every route of the app, in the groups the menus show them in (the shell's `RouteTable` adds the screens). */
+export const appRoutes: RouteGroups = {
   routes: [
     { label: 'Home', path: paths.dashboard, exact: true, default: true, icon: homeOutline },
     { label: 'Loyalty', path: paths.loyalty, protected: true, icon: giftOutline },
@@ -68,7 +68,7 @@ export const routeTable: RouteGroups = {
 };
 
 /** The landing route for a signed-in (`signedIn` true) or signed-out customer. */
-export function defaultRoute(signedIn = false, among: readonly Route[] = routeTable.routes): Route {
+export function defaultRoute(signedIn = false, among: readonly Route[] = appRoutes.routes): Route {
   const wanted = (entry: Route) => (signedIn ? entry.protected === true : entry.protected !== true);
   return (
     among.find((entry) => entry.default === true && wanted(entry)) ?? among.find(wanted) ?? among[0]

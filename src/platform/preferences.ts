@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
-import { WEB_PREFIX } from './webStore';
+import { WEB_PREFIX } from './webStorage';
 
 // The phone's private key-value store. On the web Capacitor keeps entries in localStorage
 // under WEB_PREFIX; we use localStorage directly there so that a read happens when it is asked.

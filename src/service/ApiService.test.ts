@@ -307,9 +307,10 @@ describe('operations', () => {
     if (sent !== undefined) expect(request.headers['content-type']).toBe('application/json');
   });
 
-  it('getAppVersion of a record fails without a status', async () => {
+  it('getAppVersion of a record fails as malformed, without a status', async () => {
     server.on('GET', '/appversion', { json: { app_version: { major: 1 } } });
-    expect((await failureOf(ApiService.getAppVersion())).status).toBeUndefined();
+    const failure = await failureOf(ApiService.getAppVersion());
+    expect([failure.kind, failure.status]).toEqual(['malformed', undefined]);
   });
 });
 
@@ -370,7 +371,7 @@ describe('sign-in and registration set the session token', () => {
       createApiClient('previous');
       server.on('POST', path, { status: 400, json: { error: { message: 'Wrong password' } } });
       const failure = await failureOf(operation());
-      expect(failure.status).toBe(400);
+      expect([failure.kind, failure.status]).toEqual(['status', 400]);
       expect(failure.body).toEqual({ error: { message: 'Wrong password' } });
       expect(await authorizationOfNextRequest()).toBeUndefined();
     },
@@ -380,11 +381,12 @@ describe('sign-in and registration set the session token', () => {
     ['an empty body', { status: 200 }],
     ['a list', { json: [{ token: 'x' }] }],
   ])(
-    'a sign-in answer that is %s fails without a status and leaves the client without a token',
+    'a sign-in answer that is %s fails as malformed and leaves the client without a token',
     async (_name, reply) => {
       createApiClient('previous');
       server.on('POST', '/api-token-auth', reply);
-      expect((await failureOf(ApiService.login('a', 'b'))).status).toBeUndefined();
+      const failure = await failureOf(ApiService.login('a', 'b'));
+      expect([failure.kind, failure.status]).toEqual(['malformed', undefined]);
       expect(await authorizationOfNextRequest()).toBeUndefined();
     },
   );
@@ -426,17 +428,17 @@ describe('failures', () => {
   ])('%s carries the status and the decoded body', async (_name, reply, status, body) => {
     server.on('GET', '/me', reply);
     const failure = await failureOf(ApiService.getProfile());
-    expect(failure.status).toBe(status);
+    expect([failure.kind, failure.status]).toEqual(['status', status]);
     expect(failure.body).toEqual(body);
   });
 
-  it('a 2xx answer declared JSON that does not decode fails without a status', async () => {
+  it('a 2xx answer declared JSON that does not decode fails as malformed', async () => {
     server.on('GET', '/me', {
       raw: '<html>captive portal</html>',
       contentType: 'application/json',
     });
     const failure = await failureOf(ApiService.getProfile());
-    expect(failure.status).toBeUndefined();
+    expect([failure.kind, failure.status]).toEqual(['malformed', undefined]);
   });
 
   it('a request longer than the time-out fails without a status', async () => {
@@ -444,8 +446,7 @@ describe('failures', () => {
     server.on('GET', '/restaurants', { hang: true });
     const started = Date.now();
     const failure = await failureOf(ApiService.getRestaurants());
-    expect(failure.status).toBeUndefined();
-    expect(failure.message).toBe('Request timed out');
+    expect([failure.kind, failure.status]).toEqual(['timeout', undefined]);
     expect(Date.now() - started).toBeGreaterThanOrEqual(55);
   });
 
@@ -462,8 +463,7 @@ describe('failures', () => {
     );
     try {
       const failure = await failureOf(ApiService.getRestaurants());
-      expect(failure.status).toBeUndefined();
-      expect(failure.message).toBe('Request timed out');
+      expect([failure.kind, failure.status]).toEqual(['timeout', undefined]);
     } finally {
       overrideAppConfig((config) => void (config.api.baseURL = server.url));
       slow.closeAllConnections();
@@ -479,8 +479,7 @@ describe('failures', () => {
     overrideAppConfig((config) => void (config.api.baseURL = `http://127.0.0.1:${port}`));
     try {
       const failure = await failureOf(ApiService.getTerms());
-      expect(failure.status).toBeUndefined();
-      expect(failure.message).toBe('Network failure');
+      expect([failure.kind, failure.status]).toEqual(['network', undefined]);
     } finally {
       overrideAppConfig((config) => void (config.api.baseURL = server.url));
     }

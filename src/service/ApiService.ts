@@ -29,7 +29,7 @@ async function signIn(path: string, body: LoginBody | RegistrationRecord): Promi
   const response = await currentClient().request<SignInResponse>('POST', path, body);
   // An empty or non-record answer must not pass for "already signed in" further up.
   if (response === null || typeof response !== 'object' || Array.isArray(response)) {
-    throw new ServiceError('Sign-in answer is not a record');
+    throw new ServiceError('malformed', 'Sign-in answer is not a record');
   }
   const token = field<unknown>(response, 'token');
   // Only a text is a token; anything else leaves the session without one.
@@ -67,7 +67,7 @@ export const ApiService = {
     if (version === undefined || version === null) return '';
     // A number (1.2) would otherwise fail the version check silently.
     if (typeof version === 'string' || typeof version === 'number') return String(version);
-    throw new ServiceError('App version is not text');
+    throw new ServiceError('malformed', 'App version is not text');
   },
 
   getSocialLinks: async () =>

@@ -3,16 +3,30 @@ import { sessionToken, setSessionToken } from './sessionToken';
 
 export const REQUEST_TIMEOUT_MS = 15000;
 
-/** A failed service call. `status` is absent for time-outs, network failures and unreadable answers. */
+/**
+ * How a service call failed: `status` the service answered outside 200-299 (the failure carries
+ * its status and decoded body); `timeout` no answer in time; `network` no answer at all;
+ * `malformed` an answer that is not what the call returns.
+ */
+export type ServiceErrorKind = 'status' | 'timeout' | 'network' | 'malformed';
+
+/** A failed service call. */
 export class ServiceError extends Error {
+  readonly kind: ServiceErrorKind;
+  /** Only for `status`. */
   readonly status?: number;
   readonly body?: unknown;
 
-  constructor(message: string, status?: number, body?: unknown) {
+  constructor(
+    kind: ServiceErrorKind,
+    message: string,
+    answer: { status?: number; body?: unknown } = {},
+  ) {
     super(message);
     this.name = 'ServiceError';
-    this.status = status;
-    this.body = body;
+    this.kind = kind;
+    this.status = answer.status;
+    this.body = answer.body;
   }
 }
 
@@ -105,31 +119,33 @@ async function send<T>(
         signal: abort.signal,
       });
     } catch {
-      throw new ServiceError(timedOut ? 'Request timed out' : 'Network failure');
+      throw timedOut
+        ? new ServiceError('timeout', 'Request timed out')
+        : new ServiceError('network', 'Network failure');
     }
     let text: string;
     try {
       text = await response.text();
     } catch {
-      if (timedOut) throw new ServiceError('Request timed out');
-      throw new ServiceError(
-        'Response body could not be read',
-        response.ok ? undefined : response.status,
-      );
+      if (timedOut) throw new ServiceError('timeout', 'Request timed out');
+      // The connection broke while the body came.
+      if (response.ok) throw new ServiceError('network', 'Response body could not be read');
+      throw new ServiceError('status', `Request failed with status ${response.status}`, {
+        status: response.status,
+      });
     }
     const contentType = response.headers.get('Content-Type');
     if (!response.ok) {
       // A failure keeps its status even when its body is not ours (a proxy's HTML page, say).
       const decoded = decode(text, contentType);
-      throw new ServiceError(
-        `Request failed with status ${response.status}`,
-        response.status,
-        decoded.ok ? decoded.value : undefined,
-      );
+      throw new ServiceError('status', `Request failed with status ${response.status}`, {
+        status: response.status,
+        body: decoded.ok ? decoded.value : undefined,
+      });
     }
     if (form === 'text') return asText(text, contentType) as T;
     const decoded = decode(text, contentType);
-    if (!decoded.ok) throw new ServiceError('Response body is not valid JSON');
+    if (!decoded.ok) throw new ServiceError('malformed', 'Response body is not valid JSON');
     return decoded.value as T;
   } finally {
     clearTimeout(timer);

@@ -12,7 +12,7 @@ import { whenIdleAfter } from '../ui/whenIdleAfter';
 import { appHistory, openScanTab } from '../navigation/history';
 import BalanceNotice from './BalanceNotice';
 import NoticeBar from './NoticeBar';
-import { defaultRoute } from '../navigation/routes';
+import { unprotectedLanding } from '../navigation/routes';
 import { preloadLoyaltyScreen, preloadScreens, RouteTable } from './routes';
 import { AppRouter } from './AppRouter';
 import { buildRoutes, RedirectView, RouteSwitch } from './RouteViews';
@@ -37,7 +37,7 @@ const switchRoutes = [
   ...buildRoutes(RouteTable.authRoutes),
   ...buildRoutes(RouteTable.additionalRoutes),
   ...buildRoutes(RouteTable.notInMenuRoutes),
-  <RedirectView key="nav-key-root" path="/" exact to={defaultRoute().path ?? '/dashboard'} />,
+  <RedirectView key="nav-key-root" path="/" exact to={unprotectedLanding} />,
 ];
 
 // After the first screen has drawn and the start's requests have gone out.

@@ -12,6 +12,7 @@ interface Props {
   message: string;
   toastType: string;
   isConnectedToNetwork: boolean | null | undefined;
+  answersOffline?: boolean;
 }
 
 type Step = Partial<Props> | 'established gone';
@@ -92,6 +93,16 @@ describe('notice bar rules', () => {
       { ...online, isConnectedToNetwork: false },
       [{ isConnectedToNetwork: true }],
       ['lost', 'established'],
+    ],
+    [
+      'a press made offline is told over Lost, which comes back once the notice goes',
+      online,
+      [
+        { isConnectedToNetwork: false },
+        { message: 'You are offline.', answersOffline: true },
+        { message: '', answersOffline: false },
+      ],
+      ['idle', 'lost', 'toast warning: You are offline.', 'lost'],
     ],
   ])('%s', (_name, start, steps, expected) => {
     expect(run(start, steps)).toEqual(expected);

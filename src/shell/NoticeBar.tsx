@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { resetToast as resetToastAction } from '../state/actions';
+import { OFFLINE_TEXT } from '../state/failureNotice';
 import { TransientToast } from '../ui/TransientToast';
 import { useTranslate } from '../ui/translate';
 
@@ -8,6 +9,8 @@ export interface NoticeBarProps {
   message: string;
   toastType: string;
   isConnectedToNetwork: boolean | null | undefined;
+  /** The message answers a press made offline: it shows over "Connection lost!". */
+  answersOffline?: boolean;
   resetToast: () => void;
 }
 
@@ -53,10 +56,12 @@ export function establishedGone(memory: NoticeMemory): NoticeMemory {
 /** The one notice to show; the first rule that applies wins. */
 export function noticeOf(
   memory: NoticeMemory,
-  props: Pick<NoticeBarProps, 'message' | 'toastType' | 'isConnectedToNetwork'>,
+  props: Pick<NoticeBarProps, 'message' | 'toastType' | 'isConnectedToNetwork' | 'answersOffline'>,
 ): Notice {
   if (memory.isConnectedEstablished) return { kind: 'established' };
-  if (props.isConnectedToNetwork === false) return { kind: 'lost' };
+  // A customer who pressed for something offline hears why nothing happened, at once.
+  if (props.isConnectedToNetwork === false && !(props.answersOffline && props.message !== ''))
+    return { kind: 'lost' };
   if (props.message !== '')
     return { kind: 'toast', message: props.message, color: props.toastType };
   return { kind: 'idle' };
@@ -67,6 +72,7 @@ export function NoticeBar({
   message,
   toastType,
   isConnectedToNetwork,
+  answersOffline,
   resetToast,
 }: NoticeBarProps) {
   const [memory, setMemory] = useState(() => startNotices(isConnectedToNetwork));
@@ -75,7 +81,7 @@ export function NoticeBar({
     current = connectivityChanged(memory, isConnectedToNetwork);
     setMemory(current);
   }
-  const notice = noticeOf(current, { message, toastType, isConnectedToNetwork });
+  const notice = noticeOf(current, { message, toastType, isConnectedToNetwork, answersOffline });
 
   return (
     <>
@@ -125,6 +131,7 @@ export default function ConnectedNoticeBar() {
       message={message === '' ? '' : __(message)}
       toastType={toastType}
       isConnectedToNetwork={isConnectedToNetwork}
+      answersOffline={message === OFFLINE_TEXT}
       resetToast={() => dispatch(resetToastAction())}
     />
   );

@@ -23,7 +23,7 @@ import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { withTranslate, type TranslateProps } from '../ui/translate';
 import MenuEntry from './MenuEntry';
 import { navigateTo } from '../navigation/history';
-import { defaultRoute } from '../navigation/routes';
+import { unprotectedLanding } from '../navigation/routes';
 import { RouteTable } from './routes';
 import { isAppVersionValid } from './versionCheck';
 import { whenIdleAfter } from '../ui/whenIdleAfter';
@@ -79,7 +79,7 @@ export function SideMenu({ __ }: TranslateProps) {
   const handleModal = useCallback((value: boolean) => setShowPopup(value), []);
   const handleLogout = useCallback(() => {
     dispatch(logout());
-    navigateTo(defaultRoute().path ?? '/');
+    navigateTo(unprotectedLanding);
   }, [dispatch]);
 
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { lazy, useState, type ComponentType } from 'react';
 import type { History, Location } from 'history';
-import { paths, routeTable, type Route, type RouteGroups } from '../navigation/routes';
+import { paths, appRoutes, type Route, type RouteGroups } from '../navigation/routes';
 import { lazyModule } from '../ui/lazyModule';
 // The dashboard is the first screen of most starts: it ships with the shell, no extra round trip.
 import DashboardScreen from '../screens/dashboard/DashboardScreen';
@@ -94,8 +94,8 @@ const withScreens = (group: Route[]): RouteEntry[] =>
 
 /** The navigation table with each route's screen. */
 export const RouteTable: RouteGroups<RouteEntry> = {
-  routes: withScreens(routeTable.routes),
-  authRoutes: withScreens(routeTable.authRoutes),
-  additionalRoutes: withScreens(routeTable.additionalRoutes),
-  notInMenuRoutes: withScreens(routeTable.notInMenuRoutes),
+  routes: withScreens(appRoutes.routes),
+  authRoutes: withScreens(appRoutes.authRoutes),
+  additionalRoutes: withScreens(appRoutes.additionalRoutes),
+  notInMenuRoutes: withScreens(appRoutes.notInMenuRoutes),
 };

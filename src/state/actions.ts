@@ -29,6 +29,20 @@ export type ProfileModal =
 export type RestaurantKey = 'restaurants' | 'rewards' | (string & {});
 export type OrdersKey = 'history' | (string & {});
 
+/** The service answers the customer last saw, each kept on the phone (see keptAnswers). */
+export type AnswerKind =
+  'rewards' | 'history' | 'restaurants' | 'social' | 'terms' | 'privacyPolicy';
+
+/** What the store knows of the answer of one kind that it holds. */
+export interface AnswerState {
+  /** When the held answer came from the service (ms since 1970); absent before the first answer. */
+  at?: number;
+  /** The held answer was read back from the phone, not fetched since the app started. */
+  kept?: boolean;
+  /** The latest fetch while it is under way, or after it failed; absent once it has answered. */
+  fetch?: 'pending' | 'failed';
+}
+
 // common
 export const loading = (loading: boolean) => ({ type: 'LOADING' as const, loading });
 export const setCommonProp = (key: CommonKey, value: unknown) => ({
@@ -60,6 +74,19 @@ export const requestError = (error: ErrorRecord) => ({ type: 'REQUEST_ERROR' as 
 export const errorAction = (error: ErrorRecord) => ({ type: 'ERROR' as const, error });
 export const clearError = () => ({ type: 'CLEAR_ERROR' as const });
 export const sendFirebaseToken = () => ({ type: 'SEND_FIREBASE_TOKEN' as const });
+/** A fetch of `kind` started or failed; `forgotten`: the store holds no answer of it any more. */
+export const answerFetch = (kind: AnswerKind, event: 'pending' | 'failed' | 'forgotten') => ({
+  type: 'ANSWER_STATUS' as const,
+  kind,
+  event,
+});
+/** The store now holds an answer of `kind` fetched at `at`: just now, or earlier and `kept` on the phone. */
+export const answerHeld = (kind: AnswerKind, at: number, kept = false) => ({
+  type: 'ANSWER_STATUS' as const,
+  kind,
+  event: kept ? ('kept' as const) : ('answered' as const),
+  at,
+});
 
 // sign-in and profile
 export const loginRequest = (credentials: { username: string; password: string }) => ({
@@ -125,6 +152,8 @@ type Creators = {
   errorAction: typeof errorAction;
   clearError: typeof clearError;
   sendFirebaseToken: typeof sendFirebaseToken;
+  answerFetch: typeof answerFetch;
+  answerHeld: typeof answerHeld;
   loginRequest: typeof loginRequest;
   registerRequest: typeof registerRequest;
   restoreAuth: typeof restoreAuth;

@@ -12,13 +12,16 @@ import {
   getRewards,
   getTerms,
   loading,
+  changeConnectionsStatus,
   loginRequest,
   registerRequest,
+  resetPassword,
   restoreAuth,
   sendFeedback,
   updateProfile,
 } from './actions';
-import { supervise, UNREACHABLE_TEXT, withLoading } from './effects';
+import { supervise, withLoading } from './effects';
+import { MALFORMED_TEXT, OFFLINE_TEXT, UNAVAILABLE_TEXT, UNREACHABLE_TEXT } from './failureNotice';
 import { startApp, startService, storedSession } from '../testing/harness';
 
 let server: TestServer;
@@ -80,7 +83,11 @@ describe('supervise turns the status of a failure into a notice', () => {
     app.dispatch(getRewards());
     await app.until(() => expect(app.loadings).toEqual([0, 1, 0]));
     const after = app.seen.slice(app.types().lastIndexOf('LOADING') + 1);
-    expect(after).toEqual(notices);
+    // The store first learns that the fetch failed, then the notice follows.
+    expect(after).toEqual([
+      { type: 'ANSWER_STATUS', kind: 'rewards', event: 'failed' },
+      ...notices,
+    ]);
     expect(app.state().common.toast).toStrictEqual(toast);
     if (notices.length === 0)
       expect(app.state().common.error).toEqual({ message: '', errors: {}, errorStatusCode: null });
@@ -94,7 +101,13 @@ describe('supervise turns the status of a failure into a notice', () => {
     server.on('GET', '/reward_milestones', { hang: true });
     app.dispatch(getRewards());
     await app.until(() => expect(app.loadings).toEqual([0, 1, 0]));
-    expect(app.types()).toEqual(['GET_REWARDS', 'LOADING', 'LOADING']);
+    expect(app.types()).toEqual([
+      'GET_REWARDS',
+      'ANSWER_STATUS',
+      'LOADING',
+      'LOADING',
+      'ANSWER_STATUS',
+    ]);
     expect(console.error).toHaveBeenCalledWith(
       'rewardsWorker failed:',
       'ServiceError: Request timed out',
@@ -173,7 +186,7 @@ describe('the wrappers alone', () => {
   const run = (saga: () => Generator) => {
     const dispatched: UnknownAction[] = [];
     const task = runSaga(
-      { dispatch: (a: UnknownAction) => dispatched.push(a), getState: () => ({}) },
+      { dispatch: (a: UnknownAction) => dispatched.push(a), getState: () => ({ common: {} }) },
       saga,
     );
     return { dispatched, task };
@@ -188,7 +201,7 @@ describe('the wrappers alone', () => {
     expect(await ok.task.toPromise()).toBe(7);
     expect(ok.dispatched).toEqual([loading(true), loading(false)]);
 
-    const failure = new ServiceError('no', 500);
+    const failure = new ServiceError('status', 'no', { status: 500 });
     const failed = run(function* () {
       yield call(withLoading, function* () {
         yield call(() => undefined);
@@ -204,7 +217,7 @@ describe('the wrappers alone', () => {
     function* flaky() {
       runs += 1;
       yield call(() => undefined);
-      if (runs < 3) throw new ServiceError('boom', 405);
+      if (runs < 3) throw new ServiceError('status', 'boom', { status: 405 });
     }
     const { dispatched, task } = run(function* () {
       yield call(supervise, flaky);
@@ -265,6 +278,41 @@ describe('what the customer asked for with a button', () => {
     expect(types.lastIndexOf('LOADING')).toBeLessThan(types.indexOf('SHOW_TOAST'));
   });
 
+  const techFeedback = sendFeedback({
+    selectedRestaurant: 1,
+    customerService: false,
+    techSupport: true,
+    food: 0,
+    service: 0,
+    commentService: '',
+    commentTech: 'The map is blank',
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a 502', { status: 502 }, UNAVAILABLE_TEXT],
+    [
+      'a 503 with an HTML page',
+      { status: 503, raw: '<h1>Down</h1>', contentType: 'text/html' },
+      UNAVAILABLE_TEXT,
+    ],
+    ['a 504', { status: 504 }, UNAVAILABLE_TEXT],
+    ['a 404', { status: 404, json: { detail: 'Not found' } }, UNAVAILABLE_TEXT],
+    [
+      'a 200 that is not JSON',
+      { raw: '<html>portal</html>', contentType: 'application/json' },
+      MALFORMED_TEXT,
+    ],
+  ])('%s is told, after the spinner went', async (_name, reply, message) => {
+    const app = startApp({ path: '/feedback' });
+    server.on('POST', '/feedback/create', reply);
+    app.dispatch(techFeedback);
+    await app.until(() =>
+      expect(app.state().common.toast).toEqual({ message, toastType: 'warning' }),
+    );
+    expect(app.loadings).toEqual([0, 1, 0]);
+    expect(app.state().common.isFeedbackModalOpen).toBe(false);
+  });
+
   it('a background fetch that gets no answer stays silent', async () => {
     const app = startApp();
     createApiClient(undefined, { timeoutMs: 40 });
@@ -318,5 +366,73 @@ describe('what the customer asked for with a button', () => {
     signedIn.dispatch(updateProfile({ first_name: 'Ada' }));
     await signedIn.until(() => expect(appHistory.location.pathname).toBe('/dashboard'));
     expect(signedIn.state().common.toast.message).toBe('Please login!');
+  });
+});
+
+describe('a press while the phone is offline', () => {
+  const offlineNotice = { message: OFFLINE_TEXT, toastType: 'warning' };
+  const registration = {
+    email: 'ada@example.com',
+    password: 'pw',
+    accepted_terms_and_conditions: true,
+    is_subscribed: false,
+  };
+  const feedback = {
+    selectedRestaurant: 1,
+    customerService: false,
+    techSupport: true,
+    food: 0,
+    service: 0,
+    commentService: '',
+    commentTech: 'The map is blank',
+  };
+
+  it.each<[string, UnknownAction]>([
+    ['sign-in', loginRequest({ username: 'ada@example.com', password: 'pw' })],
+    ['registration', registerRequest(registration)],
+    ['password reset', resetPassword('ada@example.com')],
+    ['profile save', updateProfile({ first_name: 'Grace' })],
+    ['feedback', sendFeedback(feedback)],
+  ])(
+    'a %s is told at once, never sent, and its notice goes when the connection is back',
+    async (_name, press) => {
+      const app = startApp({ path: '/account' });
+      app.dispatch(changeConnectionsStatus(false));
+      app.dispatch(press);
+      expect(app.state().common.toast).toEqual(offlineNotice);
+      expect(app.state().common.loading).toBe(0);
+      app.dispatch(changeConnectionsStatus(true));
+      expect(app.state().common.toast.message).toBe('');
+      // Anything kept for later would go out now, before this request.
+      server.on('GET', '/terms', { raw: '<p>T</p>', contentType: 'text/html' });
+      app.dispatch(getTerms());
+      await app.until(() => expect(app.state().common.terms).toBe('<p>T</p>'));
+      expect(server.requests.map((r) => r.path)).toEqual(['/terms']);
+      expect(app.ofType('SHOW_TOAST')).toHaveLength(1);
+    },
+  );
+
+  it('a request that loses the connection on its way says the phone is offline, not later that Corvala is unreachable', async () => {
+    const app = startApp({ path: '/account' });
+    server.on('PUT', '/me', { hang: true });
+    createApiClient('tok', { timeoutMs: 40 });
+    app.dispatch(updateProfile({ first_name: 'Grace' }));
+    await server.waitForRequests(1);
+    app.dispatch(changeConnectionsStatus(false));
+    await app.until(() => expect(app.state().common.toast).toEqual(offlineNotice));
+    app.dispatch(changeConnectionsStatus(true));
+    expect(app.state().common.toast.message).toBe('');
+    expect(app.ofType('SHOW_TOAST')).toHaveLength(1);
+  });
+
+  it('a push token sync is no press: offline it still goes, untold', async () => {
+    const app = startApp();
+    server.on('PUT', '/me', { json: { profile: { id: 1, fcm_token: 'device' } } });
+    app.dispatch(changeConnectionsStatus(false));
+    app.dispatch(updateProfile({ fcm_token: 'device' }, true));
+    await app.until(() =>
+      expect(app.state().profile.profile).toEqual({ id: 1, fcm_token: 'device' }),
+    );
+    expect(app.ofType('SHOW_TOAST')).toEqual([]);
   });
 });

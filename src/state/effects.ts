@@ -1,6 +1,7 @@
 import { call, getContext, put, select, spawn, take } from 'redux-saga/effects';
 import { eventChannel, type SagaIterator } from 'redux-saga';
 import { ServiceError } from '../service/client';
+import { failureNotice, OFFLINE_TEXT } from './failureNotice';
 import { appHistory } from '../navigation/history';
 import { clearError, loading, logout, resetToast, setCommonProp, showToast } from './actions';
 
@@ -16,32 +17,6 @@ export function* withLoading(worker: Worker, ...args: unknown[]): SagaIterator {
   }
 }
 
-/** What a failure carries of the service's answer: its status and the failure body's `error`. */
-function failureDetails(failure: unknown): {
-  status?: number;
-  error?: Record<string, unknown>;
-} {
-  if (failure === null || typeof failure !== 'object') return {};
-  const status = (failure as { status?: unknown }).status;
-  const body = (failure as { body?: unknown }).body;
-  let error: Record<string, unknown> | undefined;
-  if (body !== null && typeof body === 'object' && 'error' in body) {
-    const value = (body as { error?: unknown }).error;
-    if (
-      value !== null &&
-      typeof value === 'object' &&
-      !Array.isArray(value) &&
-      Object.keys(value).length > 0
-    ) {
-      error = value as Record<string, unknown>;
-    }
-  }
-  return { status: typeof status === 'number' ? status : undefined, error };
-}
-
-/** What a customer who pressed a button is told when the service gave no answer at all. */
-export const UNREACHABLE_TEXT = 'Unable to reach Corvala. Please try again.';
-
 // The failure notice of a request the customer asked for belongs to the screen it was asked on:
 // it goes once that request succeeds or the customer leaves that screen. One box per store (the
 // saga middleware's context).
@@ -54,34 +29,24 @@ function* screenNoticeBox(): SagaIterator<ScreenNoticeBox | undefined> {
   return (yield getContext(SCREEN_NOTICE)) as ScreenNoticeBox | undefined;
 }
 
-/** Turns a failure into the notice its status calls for; `asked`: the customer pressed for it. */
+const isOffline = (state: { common: { isConnectedToNetwork?: boolean } }) =>
+  state.common.isConnectedToNetwork === false;
+
+/** Shows the notice a failure calls for; `asked`: the customer pressed for it. */
 function* reportFailure(failure: unknown, asked = false): SagaIterator {
-  const { status, error } = failureDetails(failure);
-  if (status === 401) {
+  const offline: boolean = yield select(isOffline);
+  const notice = failureNotice(failure, { asked, offline });
+  if (notice === undefined) return;
+  if (notice.signOut) {
     // Comes with its own move to the dashboard: it belongs to no screen.
-    yield put(showToast('Please login!'));
+    yield put(showToast(notice.message));
     yield put(logout());
     return;
   }
-  let text: string | undefined;
-  if (status === 400) {
-    if (!error) return;
-    yield put(setCommonProp('error', error));
-    text = typeof error.message === 'string' ? error.message : '';
-  } else if (status === 413 || status === 429) {
-    // Too large, or too many tries: the service says what to do (wait, send less).
-    if (typeof error?.message === 'string' && error.message !== '') text = error.message;
-  } else if (status === 405) text = 'Problem finishing operation';
-  else if (status === 500) text = 'Server error occurred.';
-  // No usable answer from the service (not a local failure such as the store's).
-  else if (status === undefined && asked && failure instanceof ServiceError)
-    text = UNREACHABLE_TEXT;
-  if (text === undefined) return;
+  if (notice.error) yield put(setCommonProp('error', notice.error));
   const box: ScreenNoticeBox | undefined = yield call(screenNoticeBox);
-  if (asked && box) box.current = { message: text, path: appHistory.location.pathname };
-  if (status === 500) yield put(showToast(text, 'danger'));
-  else if (status === undefined) yield put(showToast(text, 'warning'));
-  else yield put(showToast(text));
+  if (asked && box) box.current = { message: notice.message, path: appHistory.location.pathname };
+  yield put(showToast(notice.message, notice.toastType));
 }
 
 /** The screen notice goes: the request it answered has now succeeded. */
@@ -101,6 +66,29 @@ function* dropScreenNotice(): SagaIterator {
   yield put(clearError());
 }
 
+/**
+ * Whether a request the customer pressed for may go. Offline it is neither sent nor kept for
+ * later, and the customer is told at once; the notice goes when the connection is back.
+ */
+export function* connectedForRequest(): SagaIterator<boolean> {
+  const offline: boolean = yield select(isOffline);
+  if (!offline) return true;
+  const box: ScreenNoticeBox | undefined = yield call(screenNoticeBox);
+  if (box) box.current = { message: OFFLINE_TEXT, path: appHistory.location.pathname };
+  yield put(showToast(OFFLINE_TEXT, 'warning'));
+  return false;
+}
+
+/** Back online, a notice that said the phone was offline no longer applies: it would come late. */
+export function* offlineNoticeWatcher(): SagaIterator {
+  while (true) {
+    const action: { status: boolean } = yield take('CHANGE_CONNECTIONS_STATUS');
+    const box: ScreenNoticeBox | undefined = yield call(screenNoticeBox);
+    if (action.status === true && box?.current?.message === OFFLINE_TEXT)
+      yield call(dropScreenNotice);
+  }
+}
+
 /** Watches the location: leaving the screen a notice belongs to takes the notice away. */
 export function* screenNoticeWatcher(): SagaIterator {
   const moves = eventChannel<string>((emit) =>
@@ -117,7 +105,7 @@ function* superviseAs(asked: boolean, watcher: Worker, ...args: unknown[]): Saga
   try {
     yield call(watcher, ...args);
   } catch (failure) {
-    if (failureDetails(failure).status === undefined) {
+    if (!(failure instanceof ServiceError) || failure.kind !== 'status') {
       // Keep a trace for whoever debugs (never the data itself).
       console.error(
         `${watcher.name} failed:`,

@@ -22,6 +22,7 @@ describe('initial state', () => {
       privacyPolicy: null,
       deviceFcmToken: null,
       isConnectedToNetwork: true,
+      answers: {},
     });
     expect(state.profile).toEqual({
       auth: {},
@@ -33,6 +34,38 @@ describe('initial state', () => {
     expect('timer' in state.profile).toBe(false);
     expect(state.restaurants).toEqual({ restaurants: [], rewards: [], isShowTimePicker: false });
     expect(state.orders).toEqual({ history: [] });
+  });
+});
+
+describe('ANSWER_STATUS', () => {
+  const { answerFetch, answerHeld } = actions;
+  it.each<[string, UnknownAction[], unknown]>([
+    ['a fetch under way', [answerFetch('history', 'pending')], { fetch: 'pending' }],
+    ['an answer ends it', [answerFetch('history', 'pending'), answerHeld('history', 5)], { at: 5 }],
+    [
+      'a failure keeps the answer held',
+      [
+        answerHeld('history', 5),
+        answerFetch('history', 'pending'),
+        answerFetch('history', 'failed'),
+      ],
+      { at: 5, fetch: 'failed' },
+    ],
+    [
+      'a kept copy read after a failure: held, still failed',
+      [answerFetch('history', 'failed'), answerHeld('history', 3, true)],
+      { at: 3, kept: true, fetch: 'failed' },
+    ],
+    [
+      'a fresh answer replaces a kept one',
+      [answerHeld('history', 3, true), answerHeld('history', 9)],
+      { at: 9 },
+    ],
+    ['forgotten', [answerHeld('history', 3), answerFetch('history', 'forgotten')], {}],
+  ])('%s', (_case, steps, expected) => {
+    const state = run(...steps);
+    expect(state.common.answers.history).toStrictEqual(expected);
+    expect(Object.keys(state.common.answers)).toEqual(['history']);
   });
 });
 

@@ -1,5 +1,12 @@
 import type { UnknownAction } from 'redux';
-import type { AppAction, ErrorRecord, WorkerHandle } from './actions';
+import type {
+  ActionOf,
+  AnswerKind,
+  AnswerState,
+  AppAction,
+  ErrorRecord,
+  WorkerHandle,
+} from './actions';
 import type {
   ProfileRecord,
   RestaurantRecord,
@@ -31,6 +38,7 @@ export interface CommonState {
   privacyPolicy: string | null;
   deviceFcmToken: string | null;
   isConnectedToNetwork: boolean;
+  answers: Partial<Record<AnswerKind, AnswerState>>;
   [field: string]: unknown;
 }
 
@@ -70,6 +78,7 @@ export const initialCommon = (): CommonState => ({
   privacyPolicy: null,
   deviceFcmToken: null,
   isConnectedToNetwork: true,
+  answers: {},
 });
 
 export const initialProfile = (): ProfileState => ({
@@ -87,6 +96,24 @@ export const initialRestaurants = (): RestaurantsState => ({
 });
 
 export const initialOrders = (): OrdersState => ({ history: [] });
+
+function nextAnswer(
+  current: AnswerState | undefined,
+  action: ActionOf<'ANSWER_STATUS'>,
+): AnswerState {
+  switch (action.event) {
+    case 'pending':
+    case 'failed':
+      return { ...current, fetch: action.event };
+    case 'forgotten':
+      return {};
+    case 'answered':
+      return { at: action.at };
+    case 'kept':
+      // A fetch that failed before the kept copy was read still counts as failed.
+      return { ...current, at: action.at, kept: true };
+  }
+}
 
 /** One-level overlay of `value` on the current record; a nested record in `value` replaces the old one whole. */
 function overlay(current: unknown, value: unknown): unknown {
@@ -123,6 +150,14 @@ export function common(state: CommonState = initialCommon(), incoming: UnknownAc
       return { ...state, isConnectedToNetwork: action.status };
     case 'SET_COMMON_PROP':
       return { ...state, [action.key]: action.value };
+    case 'ANSWER_STATUS':
+      return {
+        ...state,
+        answers: {
+          ...state.answers,
+          [action.kind]: nextAnswer(state.answers?.[action.kind], action),
+        },
+      };
     default:
       return state;
   }

@@ -1,6 +1,6 @@
 import { readingStoredToken } from '../service/sessionToken';
 import { LocalStore } from './localStore';
-import { TOKEN_KEY } from './storeKeys';
+import { TOKEN_KEY } from './localStoreKeys';
 
 /**
  * Reads the stored token once at start, so that requests carry it from then on; a sign-in or

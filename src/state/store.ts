@@ -3,6 +3,7 @@ import createSagaMiddleware, { type SagaIterator, type Task } from 'redux-saga';
 import { spawn } from 'redux-saga/effects';
 import { reducers } from './reducers';
 import {
+  offlineNoticeWatcher,
   SCREEN_NOTICE,
   screenNoticeWatcher,
   supervise,
@@ -42,7 +43,10 @@ export function createAppStore({
   function* rootSaga(): SagaIterator {
     for (const watcher of watchers)
       yield spawn(requestWatchers.has(watcher) ? superviseRequest : supervise, watcher);
-    if (watchers.length > 0) yield spawn(screenNoticeWatcher);
+    if (watchers.length > 0) {
+      yield spawn(screenNoticeWatcher);
+      yield spawn(offlineNoticeWatcher);
+    }
   }
   const task: Task = sagaMiddleware.run(rootSaga);
   return { store, task, sagaMiddleware };

@@ -2,6 +2,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
+import { SignJWT } from 'jose';
 import { describe, expect, it } from 'vitest';
 import type {
   RestaurantRecord,
@@ -325,10 +326,13 @@ describe('authorization', () => {
     const secret = new TextEncoder().encode(
       readFileSync(join(service.dataDir, JWT_SECRET_FILE), 'utf8').trim(),
     );
-    const [head, , signature] = token.split('.');
+    const [head, payloadText, signature] = token.split('.');
+    const { sid: sessionId } = JSON.parse(Buffer.from(payloadText, 'base64url').toString());
+    const own = { customerId: Number(profile.id), sessionId };
     const otherCustomer = Buffer.from(
       JSON.stringify({
         sub: String(Number(profile.id) + 1),
+        sid: sessionId,
         iss: 'corvala-local-service',
         exp: 4102444800,
       }),
@@ -341,17 +345,28 @@ describe('authorization', () => {
       ['two blanks', `JWT  ${token}`],
       ['quoted token', `JWT "${token}"`],
       ['not a JWT', 'JWT abc.def.ghi'],
-      ['expired', `JWT ${await issueToken(secret, Number(profile.id), 60, Date.now() - 3600_000)}`],
+      ['expired', `JWT ${await issueToken(secret, own, 60, Date.now() - 3600_000)}`],
       [
         'forged with another secret',
-        `JWT ${await issueToken(new TextEncoder().encode('x'.repeat(48)), Number(profile.id), 3600)}`,
+        `JWT ${await issueToken(new TextEncoder().encode('x'.repeat(48)), own, 3600)}`,
       ],
       ['payload swapped, old signature', `JWT ${head}.${otherCustomer}.${signature}`],
       [
         'unsigned (alg none)',
         `JWT ${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${otherCustomer}.`,
       ],
-      ['customer that does not exist', `JWT ${await issueToken(secret, 4242, 3600)}`],
+      [
+        'customer that does not exist',
+        `JWT ${await issueToken(secret, { customerId: 4242, sessionId }, 3600)}`,
+      ],
+      [
+        'session that was never started',
+        `JWT ${await issueToken(secret, { ...own, sessionId: 'made-up' }, 3600)}`,
+      ],
+      [
+        'without a session',
+        `JWT ${await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setIssuer('corvala-local-service').setSubject(String(profile.id)).setExpirationTime('1h').sign(secret)}`,
+      ],
     ];
     const before = snapshot(service);
     for (const [method, url, payload] of protectedCalls) {
@@ -881,28 +896,66 @@ describe('throttling of sign-in, registration and password reset', () => {
     expect((await from('10.0.0.2', signIn(DEMO.email, DEMO.password))).statusCode).toBe(200);
   });
 
-  it('counts failed sign-ins per account whatever the address; successful ones do not use it up', async () => {
-    const service = await testService({ CORVALA_AUTH_LIMIT_PER_ACCOUNT: '3' });
+  it('counts only wrong passwords per account: a guessing client waits, the owner elsewhere does not', async () => {
+    const service = await testService({ CORVALA_AUTH_LIMIT_PER_ACCOUNT: '4' });
+    const from = (remoteAddress: string, username: string, password?: string) =>
+      service.request({ ...signIn(username, password), remoteAddress });
+    // Right passwords use nothing up.
     for (let i = 0; i < 5; i++)
-      expect(
-        (await service.request({ ...signIn(DEMO.email, DEMO.password), remoteAddress: '10.1.0.1' }))
-          .statusCode,
-      ).toBe(200);
+      expect((await from('10.1.0.1', DEMO.email, DEMO.password)).statusCode).toBe(200);
+    for (let i = 0; i < 4; i++) expect((await from('10.2.0.1', DEMO.email)).statusCode).toBe(400);
+    // The guesser is held, in any spelling of the account and even with the right password.
+    expectThrottled(await from('10.2.0.1', ' DEMO@corvala.test '));
+    expectThrottled(await from('10.2.0.1', DEMO.email, DEMO.password));
+    // Another client still gets its own few tries, and the right password in.
+    for (let i = 0; i < 3; i++) expect((await from('10.3.0.1', DEMO.email)).statusCode).toBe(400);
+    expectThrottled(await from('10.3.0.1', DEMO.email));
+    expect((await from('10.4.0.1', DEMO.email, DEMO.password)).statusCode).toBe(200);
+    // Other accounts are not held up, not even for the guessing client.
+    await service.register('other@corvala.test');
+    expect((await from('10.2.0.1', 'other@corvala.test', 'secret-pass')).statusCode).toBe(200);
+  });
+
+  it('cannot be used to lock the owner out with resets or registrations', async () => {
+    const service = await testService();
+    const attacker = { remoteAddress: '10.5.0.1' };
+    const answers = new Set<string>();
+    for (let i = 0; i < 12; i++) {
+      const response = await service.request({ ...reset(DEMO.email), ...attacker });
+      expect(response.statusCode).toBe(200);
+      answers.add(response.body);
+    }
+    expect((await service.request({ ...register(DEMO.email), ...attacker })).statusCode).toBe(400);
+    expect(
+      (await service.request({ ...signIn(DEMO.email, DEMO.password), ...attacker })).statusCode,
+    ).toBe(200);
+    expect(
+      (await service.request({ ...signIn(DEMO.email, DEMO.password), remoteAddress: '10.5.0.2' }))
+        .statusCode,
+    ).toBe(200);
+    // Resets are limited per e-mail on their own, with the same answer as for an unknown address.
+    const unknown = await service.request({ ...reset('nobody@corvala.test'), ...attacker });
+    answers.add(unknown.body);
+    expect(answers.size).toBe(1);
+    const mailed = service.context.db
+      .prepare('SELECT COUNT(*) AS n FROM password_reset_requests')
+      .get() as { n: number };
+    expect(mailed.n).toBe(3);
+  });
+
+  it("keeps an account's count through a flood of other keys", async () => {
+    const service = await testService({ CORVALA_AUTH_LIMIT_PER_ACCOUNT: '3' });
     for (let i = 0; i < 3; i++)
       expect(
-        (await service.request({ ...signIn(DEMO.email), remoteAddress: `10.2.0.${i}` })).statusCode,
+        (await service.request({ ...signIn(DEMO.email), remoteAddress: '10.6.0.1' })).statusCode,
       ).toBe(400);
-    // The same account in other spellings, and even with the right password.
-    expectThrottled(
-      await service.request({ ...signIn(' DEMO@corvala.test '), remoteAddress: '10.3.0.1' }),
-    );
-    expectThrottled(
-      await service.request({ ...signIn(DEMO.email, DEMO.password), remoteAddress: '10.3.0.2' }),
-    );
-    await service.register('other@corvala.test');
-    expect((await service.request(signIn('other@corvala.test', 'secret-pass'))).statusCode).toBe(
-      200,
-    );
+    // More keys than any in-memory store of counters holds, from many addresses under their limit.
+    for (let i = 0; i < 20250; i++)
+      await service.request({
+        ...reset(`flood-${i}@corvala.test`),
+        remoteAddress: `10.7.${i % 250}.${Math.floor(i / 250)}`,
+      });
+    expectThrottled(await service.request({ ...signIn(DEMO.email), remoteAddress: '10.6.0.1' }));
   });
 
   it('holds back a password guesser with the default settings', async () => {
@@ -1038,8 +1091,9 @@ describe('slow and idle connections', () => {
 
 describe('methods and paths', () => {
   it.each([
-    ['DELETE', '/api/me', 'GET, PUT'],
-    ['PATCH', '/api/me', 'GET, PUT'],
+    ['PATCH', '/api/me', 'GET, PUT, DELETE'],
+    ['POST', '/api/me/change_password', 'PUT'],
+    ['GET', '/api/me/logout', 'POST'],
     ['GET', '/api/api-token-auth', 'POST'],
     ['PUT', '/api/me/register', 'POST'],
     ['POST', '/api/me/reset_password', 'PUT'],

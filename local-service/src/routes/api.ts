@@ -1,7 +1,8 @@
 // The loyalty REST API as the app calls it.
 import rateLimit, { type CreateRateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
-import { HashingBusyError, issueToken, readToken, tokenFromHeader } from '../auth';
+import { requestPasswordReset } from '../accounts';
+import { HashingBusyError } from '../auth';
 import {
   documentHtml,
   restaurantExists,
@@ -12,17 +13,16 @@ import {
 import type { ServiceContext } from '../context';
 import {
   createCustomer,
-  findCustomer,
   findCustomerByEmail,
   history,
-  recordPasswordResetRequest,
   toProfile,
   updateProfile,
   type CustomerRow,
   type ProfileChanges,
 } from '../customers';
 import { createFeedback } from '../feedback';
-import { badRequest, tooManyRequests, unauthorized, waitText } from '../http';
+import { GuessLimiter } from '../guessLimit';
+import { badRequest, tooManyRequests, waitText } from '../http';
 import {
   cleanText,
   feedbackBody,
@@ -39,28 +39,24 @@ import {
   type RegistrationBody,
   type SignInBody,
 } from '../schemas';
+import { authenticate, endSessions, startSession } from '../sessions';
 import { serviceOrigin } from '../settings';
+import { accountRoutes } from './account';
 
 const EMAIL_TAKEN = 'That e-mail address is already registered.';
 const BAD_CREDENTIALS = 'Unable to sign in with the given e-mail address and password.';
 const BUSY = 'The service is busy. Please try again in a moment.';
+// Wrong passwords any one client may still make for an account that others have guessed at.
+const CLIENT_TRIES = 3;
 
 export async function apiRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  const { db, settings, secrets, hub, hasher } = ctx;
+  const { db, settings, hub, hasher } = ctx;
 
-  async function currentCustomer(request: FastifyRequest): Promise<CustomerRow> {
-    const header = request.headers.authorization;
-    if (header === undefined) throw unauthorized('Authentication credentials were not provided.');
-    const token = tokenFromHeader(header);
-    if (!token) throw unauthorized('The Authorization header must be "JWT <token>".');
-    const id = await readToken(secrets.jwtSecret, token);
-    const customer = id === undefined ? undefined : findCustomer(db, id);
-    if (!customer) throw unauthorized('The token is invalid or has expired.');
-    return customer;
-  }
+  const currentCustomer = async (request: FastifyRequest): Promise<CustomerRow> =>
+    (await authenticate(ctx, request)).customer;
 
   const signedIn = async (customer: CustomerRow) => ({
-    token: await issueToken(secrets.jwtSecret, customer.id, settings.tokenTtlSeconds),
+    token: await startSession(ctx, customer.id),
     profile: toProfile(customer),
   });
 
@@ -76,8 +72,8 @@ export async function apiRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
     );
   };
 
-  // Sign-in, registration and password reset: counted per client address before the body is read, and per
-  // account once it is. Counters are shared by the three, so that one cannot be used to get round another.
+  // Sign-in, registration and password reset: counted together per client address before the body is
+  // read. Wrong passwords are counted per account as well (GuessLimiter); resets per e-mail, quietly.
   await app.register(rateLimit, { global: false });
   const limits = settings.authLimits;
   // cache (how many keys the store holds; an evicted counter starts again from zero) is an option
@@ -89,12 +85,10 @@ export async function apiRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
     timeWindow: limits.addressWindowSeconds * 1000,
     cache: 20000,
   });
-  const accountKeys = new WeakMap<FastifyRequest, string>();
-  const byAccount = limiter({
-    max: limits.perAccount,
-    timeWindow: limits.accountWindowSeconds * 1000,
-    keyGenerator: (request) => accountKeys.get(request) ?? '',
-    cache: 20000,
+  const guesses = new GuessLimiter(db, {
+    budget: limits.perAccount,
+    windowMs: limits.accountWindowSeconds * 1000,
+    clientTries: CLIENT_TRIES,
   });
 
   const throttleAddress = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -106,31 +100,19 @@ export async function apiRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
         `Too many attempts from this address. Please try again in ${waitText(verdict.ttlInSeconds)}.`,
       );
   };
-  const throttleAccount =
-    (field: 'username' | 'email') => async (request: FastifyRequest, reply: FastifyReply) => {
-      accountKeys.set(request, normaliseEmail((request.body as Record<string, string>)[field]));
-      const verdict = await byAccount(request);
-      if (!verdict.isAllowed && verdict.isExceeded)
-        return tooManyRequests(
-          reply,
-          verdict.ttlInSeconds,
-          `Too many attempts for this account. Please try again in ${waitText(verdict.ttlInSeconds)}.`,
-        );
-    };
 
   function route<Body = unknown>(
     method: 'GET' | 'POST' | 'PUT',
     url: string,
-    handler: (request: FastifyRequest<{ Body: Body }>) => unknown,
-    options: { body?: FastifySchema['body']; throttle?: 'username' | 'email' } = {},
+    handler: (request: FastifyRequest<{ Body: Body }>, reply: FastifyReply) => unknown,
+    options: { body?: FastifySchema['body']; throttle?: boolean } = {},
   ): void {
     app.route<{ Body: Body }>({
       method,
       url,
       schema: options.body ? { body: options.body } : undefined,
       onRequest: options.throttle ? throttleAddress : undefined,
-      preHandler: options.throttle ? throttleAccount(options.throttle) : undefined,
-      handler: async (request) => handler(request),
+      handler: async (request, reply) => handler(request, reply),
     });
   }
 
@@ -143,21 +125,33 @@ export async function apiRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
   route<SignInBody>(
     'POST',
     '/api-token-auth',
-    async (request) => {
+    async (request, reply) => {
       const username = normaliseEmail(request.body.username);
       const { password } = request.body;
-      const customer = findCustomerByEmail(db, username);
-      if (!customer) {
-        await hasher.spend(password);
-        throw badRequest(BAD_CREDENTIALS);
+      const { wait, attempt } = guesses.begin(username, request.ip);
+      if (attempt === undefined)
+        return tooManyRequests(
+          reply,
+          wait,
+          `Too many attempts for this account. Please try again in ${waitText(wait)}.`,
+        );
+      let outcome: 'right' | 'wrong' | 'unchecked' = 'unchecked';
+      try {
+        const customer = findCustomerByEmail(db, username);
+        if (!customer) {
+          await hasher.spend(password);
+          outcome = 'wrong';
+          throw badRequest(BAD_CREDENTIALS);
+        }
+        const right = await hasher.verify(password, customer.password_hash);
+        outcome = right ? 'right' : 'wrong';
+        if (!right) throw badRequest(BAD_CREDENTIALS);
+        return await signedIn(customer);
+      } finally {
+        guesses.settle(attempt, outcome);
       }
-      if (!(await hasher.verify(password, customer.password_hash)))
-        throw badRequest(BAD_CREDENTIALS);
-      // Only failures count against the account.
-      await byAccount(request, { refund: true });
-      return signedIn(customer);
     },
-    { body: signInBody, throttle: 'username' },
+    { body: signInBody, throttle: true },
   );
 
   route<RegistrationBody>(
@@ -182,7 +176,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
       hub.check();
       return signedIn(customer);
     },
-    { body: registrationBody, throttle: 'email' },
+    { body: registrationBody, throttle: true },
   );
 
   route<PasswordResetBody>(
@@ -191,13 +185,17 @@ export async function apiRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
     async (request) => {
       const customer = findCustomerByEmail(db, normaliseEmail(request.body.email));
       // The same answer either way, so that the form does not reveal who is registered.
-      if (customer) recordPasswordResetRequest(db, customer.id);
+      if (customer)
+        requestPasswordReset(db, settings.dataDir, customer, publicOrigin(), {
+          count: limits.resetsPerEmail,
+          windowMs: limits.resetWindowSeconds * 1000,
+        });
       return {
         message:
           'If that e-mail address is registered, a link to reset the password has been sent to it.',
       };
     },
-    { body: passwordResetBody, throttle: 'email' },
+    { body: passwordResetBody, throttle: true },
   );
 
   route('GET', '/me', async (request) => ({ profile: toProfile(await currentCustomer(request)) }));
@@ -205,7 +203,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
     'PUT',
     '/me',
     async (request) => {
-      const customer = await currentCustomer(request);
+      const { customer, sessionId } = await authenticate(ctx, request);
       const body = request.body;
       const changes: ProfileChanges = {
         first_name: cleanText(body.first_name),
@@ -229,6 +227,8 @@ export async function apiRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
         if (isUniqueViolation(error)) throw badRequest(EMAIL_TAKEN);
         throw error;
       }
+      // A new sign-in address ends the sign-ins made with the old one.
+      if (row.email !== customer.email) endSessions(db, customer.id, sessionId);
       hub.check();
       return { profile: toProfile(row) };
     },
@@ -281,6 +281,8 @@ export async function apiRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
     },
     { body: firebaseTokenBody },
   );
+
+  await accountRoutes(app, ctx, guesses);
 
   // Public content: the Authorization header, stale or not, is ignored here.
   route('GET', '/appversion', async () => ({ app_version: settings.appVersion }));

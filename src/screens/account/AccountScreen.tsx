@@ -9,7 +9,7 @@ import { IonDatetime } from '../../ui/ionic/datetime';
 import { IonInput } from '../../ui/ionic/input';
 import { AppConfig } from '../../config/AppConfig';
 import { takePhoto } from '../../platform/camera';
-import { uploadFile } from '../../platform/objectStore';
+import { uploadFile } from '../../platform/photoBucket';
 import {
   beforeCloseTimePicker,
   beforeShowTimePicker,

@@ -10,7 +10,7 @@ import {
   pendingSignInReturn,
   returnAfterSignIn,
 } from '../../navigation/history';
-import { defaultRoute, paths } from '../../navigation/routes';
+import { paths, unprotectedLanding } from '../../navigation/routes';
 import { FieldError } from '../../ui/FieldError';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { PageFrame } from '../../ui/PageFrame';
@@ -51,7 +51,7 @@ export default function LoginScreen({ location }: ScreenProps) {
     if (!loggedIn || appHistory.location.pathname !== ownPath) return;
     const asked = pendingSignInReturn();
     if (asked) returnAfterSignIn(asked);
-    else navigateTo(defaultRoute().path ?? '/dashboard');
+    else navigateTo(unprotectedLanding);
   });
 
   const message = (field: keyof LoginForm) => (formErrors[field] ? __(formErrors[field]) : '');

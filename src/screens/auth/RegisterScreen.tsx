@@ -9,7 +9,7 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { RootState } from '../../state/store';
 import type { ScreenProps } from '../../shell/routes';
 import { navigateTo } from '../../navigation/history';
-import { defaultRoute, paths } from '../../navigation/routes';
+import { paths, unprotectedLanding } from '../../navigation/routes';
 import { FieldError } from '../../ui/FieldError';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { PageFrame } from '../../ui/PageFrame';
@@ -56,7 +56,7 @@ export default function RegisterScreen(_props: ScreenProps) {
   // Only on creation; a sign-in while the screen is open is followed by the sign-in worker's own navigation.
   const loggedInAtStart = useRef(loggedIn);
   useEffect(() => {
-    if (loggedInAtStart.current) navigateTo(defaultRoute().path ?? '/dashboard');
+    if (loggedInAtStart.current) navigateTo(unprotectedLanding);
   }, []);
 
   const handleInput = <K extends keyof RegisterForm>(field: K, value: RegisterForm[K]) => {

@@ -3,15 +3,16 @@ import type { ProfileRecord } from '../../service/records';
 import { useAppSelector } from '../../state/hooks';
 import type { ScreenProps } from '../../shell/routes';
 import { navigateTo } from '../../navigation/history';
+import { paths } from '../../navigation/routes';
 import { PageFrame } from '../../ui/PageFrame';
 import { useTranslate } from '../../ui/translate';
 import cardPicture from '../../assets/posters/dashboard-02.svg';
 import './dashboard.css';
 
 const entries = [
-  { label: 'Loyalty', path: '/loyalty' },
-  { label: 'My Account', path: '/account' },
-  { label: 'Locations', path: '/locations' },
+  { label: 'Loyalty', path: paths.loyalty },
+  { label: 'My Account', path: paths.account },
+  { label: 'Locations', path: paths.locations },
 ];
 
 /** The first name of a profile that has one; the empty text otherwise. */

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { IonCol, IonGrid, IonRow } from '../../ui/ionic/grid';
 import { IonRefresher, IonRefresherContent } from '../../ui/ionic/refresher';
+import { IonButton } from '../../ui/ionic/shell';
 import dayjs from 'dayjs';
 import 'dayjs/locale/en-gb';
 import type { TransactionRecord } from '../../service/records';
@@ -10,9 +11,17 @@ import './dashboard.css';
 
 export type HistoryVariant = 'earned' | 'redeemed';
 
+/** `answered`: the service's answer is held (maybe an empty one); `failed`: none came, none is held. */
+export type HistoryStatus = 'loading' | 'failed' | 'answered';
+
 export interface HistoryListProps {
   transactionHistory: TransactionRecord[];
   variant: HistoryVariant;
+  status?: HistoryStatus;
+  /** Asks for the history again after a failure. */
+  onRetry?: () => void;
+  /** Said above the list: how old the shown answer is, when it may not be the latest. */
+  note?: string;
   /** Fetches the history again; settles when the answer is in, whether it brought a list or a failure. */
   onRefresh?: () => Promise<void>;
 }
@@ -44,7 +53,14 @@ export function formatTransactionDate(value: unknown): string {
     : value;
 }
 
-export function HistoryList({ transactionHistory, variant, onRefresh }: HistoryListProps) {
+export function HistoryList({
+  transactionHistory,
+  variant,
+  onRefresh,
+  status = 'answered',
+  onRetry,
+  note,
+}: HistoryListProps) {
   const { __ } = useTranslate();
   const { label, sign, refreshDelay, logged } = variants[variant];
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -99,9 +115,8 @@ export function HistoryList({ transactionHistory, variant, onRefresh }: HistoryL
         <IonRefresherContent />
       </IonRefresher>
       <div ref={topLine} className="history-top-line" aria-hidden="true" />
-      {transactionHistory.length === 0 ? (
-        <p className="history-empty">{__('No data')}</p>
-      ) : (
+      {note && <p className="history-note">{note}</p>}
+      {transactionHistory.length > 0 ? (
         <IonGrid className="history-grid">
           {transactionHistory.map((entry, index) => (
             <IonRow key={index} className="history-row">
@@ -115,6 +130,19 @@ export function HistoryList({ transactionHistory, variant, onRefresh }: HistoryL
             </IonRow>
           ))}
         </IonGrid>
+      ) : status === 'loading' ? (
+        <p className="history-empty" role="status">
+          {__('Loading history…')}
+        </p>
+      ) : status === 'failed' ? (
+        <div className="history-empty" role="alert">
+          <p>{__('Your history could not be loaded.')}</p>
+          <IonButton fill="outline" onClick={onRetry}>
+            {__('Try again')}
+          </IonButton>
+        </div>
+      ) : (
+        <p className="history-empty">{__('No data')}</p>
       )}
     </div>
   );

@@ -6,14 +6,22 @@ import HistoryScreen from './HistoryScreen';
 import { HistoryList, formatTransactionDate } from './HistoryList';
 import { renderWithStore, make } from '../../testing/render';
 import { screenProps } from '../../testing/testScreenProps';
-import { loading, setOrdersProp } from '../../state/actions';
+import {
+  answerFetch,
+  answerHeld,
+  loading,
+  setOrdersProp,
+  type AnswerState,
+} from '../../state/actions';
 import { IonContent } from '../../ui/ionic/shell';
 
-async function open(history: unknown) {
+// A history held as the service's answer, unless the case says what the store knows of it.
+async function open(history: unknown, answer: AnswerState = { at: Date.now() }) {
   const rendered = await renderWithStore(<HistoryScreen {...screenProps('/history')} />, {
     path: '/history',
     profile: { auth: { loggedIn: true } },
     orders: { history: history as never },
+    common: { answers: { history: answer } },
   });
   const slide = (index: number) => document.querySelector(`[data-slide="${index}"]`) as HTMLElement;
   const rows = (index: number) =>
@@ -68,11 +76,58 @@ describe('HistoryScreen', () => {
     ['an empty list', []],
     ['no list at all', null],
     ['a record instead of a list', { data: [] }],
-  ])('shows "No data" in both tabs for %s', async (_case, history) => {
+  ])('shows "No data" in both tabs for an answer of %s', async (_case, history) => {
     const { slide } = await open(history);
     await expect
       .poll(() => [slide(0).textContent, slide(1).textContent])
       .toEqual(['No data', 'No data']);
+  });
+
+  const slides = (slide: (index: number) => HTMLElement) => [
+    slide(0).textContent,
+    slide(1).textContent,
+  ];
+  const LOADING = 'Loading history…';
+  const FAILED = 'Your history could not be loaded.Try again';
+
+  it.each<[string, AnswerState, string]>([
+    ['before any fetch', {}, LOADING],
+    ['while the first fetch is under way', { fetch: 'pending' }, LOADING],
+    ['after the first fetch failed', { fetch: 'failed' }, FAILED],
+  ])('with nothing held, %s, says so in both tabs', async (_case, answer, text) => {
+    const { slide } = await open([], answer);
+    await expect.poll(() => slides(slide)).toEqual([text, text]);
+  });
+
+  it('follows the fetch: loading, failed, "Try again" asks again, then the answer', async () => {
+    const { slide, store, dispatched, screen, rows } = await open([], {});
+    const fetches = () => dispatched.filter((a) => a.type === 'GET_TRANSACTION_HISTORY').length;
+    store.dispatch(answerFetch('history', 'pending'));
+    await expect.poll(() => slides(slide)).toEqual([LOADING, LOADING]);
+    store.dispatch(answerFetch('history', 'failed'));
+    await expect.poll(() => slides(slide)).toEqual([FAILED, FAILED]);
+    expect(fetches()).toBe(1);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }).first());
+    expect(fetches()).toBe(2);
+    store.dispatch(answerFetch('history', 'pending'));
+    await expect.poll(() => slides(slide)).toEqual([LOADING, LOADING]);
+    store.dispatch(setOrdersProp('history', [make.transaction(4, noon('2020-10-05'))]));
+    store.dispatch(answerHeld('history', Date.now()));
+    await expect.poll(() => rows(0)).toEqual(['MON 05 OCTOBER 2020 EARNED | +4 POINTS']);
+    expect(slide(1).textContent).toBe('No data');
+  });
+
+  it.each<[string, AnswerState, boolean]>([
+    ['a fresh answer', { at: Date.UTC(2026, 11, 24, 9, 5) }, false],
+    ['an answer kept on the phone', { at: Date.UTC(2026, 11, 24, 9, 5), kept: true }, true],
+    ['an answer whose refetch failed', { at: Date.UTC(2026, 11, 24, 9, 5), fetch: 'failed' }, true],
+  ])('shows how old %s is only when it may be out of date', async (_case, answer, told) => {
+    const { rows, slide } = await open([make.transaction(3, noon('2020-10-05'))], answer);
+    await expect.poll(() => rows(0)).toEqual(['MON 05 OCTOBER 2020 EARNED | +3 POINTS']);
+    const line = `Last updated ${dayjs(answer.at).locale('en-gb').format('ddd DD MMMM YYYY, HH:mm')}`;
+    expect(slide(0).textContent?.includes(line)).toBe(told);
+    expect(slide(0).textContent?.includes('Last updated')).toBe(told);
   });
 
   it('shows the stored list at once and the new one when it arrives', async () => {

@@ -9,7 +9,9 @@ import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { PageFrame } from '../../ui/PageFrame';
 import { TabbedPages } from '../../ui/TabbedPages';
 import { useTranslate } from '../../ui/translate';
-import { HistoryList } from './HistoryList';
+import { lastUpdatedNote } from '../../ui/lastUpdated';
+import type { AnswerState } from '../../state/actions';
+import { HistoryList, type HistoryStatus } from './HistoryList';
 import './dashboard.css';
 
 /** The amount of a transaction; a record without a readable amount is left out rather than guessed at. */
@@ -39,10 +41,20 @@ export function splitHistory(history: unknown): {
   return { earned, redeemed };
 }
 
+/** An empty list means "No data" only once the service has answered. */
+export function historyStatus(answer: AnswerState | undefined): HistoryStatus {
+  if (answer?.at !== undefined) return 'answered';
+  return answer?.fetch === 'failed' ? 'failed' : 'loading';
+}
+
 export default function HistoryScreen(_props: ScreenProps) {
   const { __ } = useTranslate();
   const dispatch = useAppDispatch();
   const transactionHistory = useAppSelector((state) => state.orders.history);
+  const answer = useAppSelector((state) => state.common.answers?.history);
+  const status = historyStatus(answer);
+  const note = lastUpdatedNote(answer, __);
+  const retry = useCallback(() => void dispatch(getTransactionHistory()), [dispatch]);
   const { earned, redeemed } = useMemo(
     () => splitHistory(transactionHistory),
     [transactionHistory],
@@ -70,6 +82,7 @@ export default function HistoryScreen(_props: ScreenProps) {
     [dispatch, store],
   );
 
+  const shared = { onRefresh: refresh, status, onRetry: retry, note };
   return (
     <LoadingOverlay>
       <PageFrame headerTitle={__('History')} noPadding>
@@ -78,14 +91,12 @@ export default function HistoryScreen(_props: ScreenProps) {
           tabs={[
             {
               label: __('Accrue'),
-              tabContent: (
-                <HistoryList variant="earned" transactionHistory={earned} onRefresh={refresh} />
-              ),
+              tabContent: <HistoryList variant="earned" transactionHistory={earned} {...shared} />,
             },
             {
               label: __('Redeem'),
               tabContent: (
-                <HistoryList variant="redeemed" transactionHistory={redeemed} onRefresh={refresh} />
+                <HistoryList variant="redeemed" transactionHistory={redeemed} {...shared} />
               ),
             },
           ]}

@@ -81,7 +81,7 @@ export function useLocations(
     [stores, select, fallbackLat, fallbackLng],
   );
 
-  // The panel goes into the map's own surface, above its layers and controls (the screen portals it there).
+  // Records that the map has reported its bounds; the screen draws the panel after the map, not inside it.
   const nestLocationLayer = useCallback(() => setLocationHolderNested(true), []);
 
   // Only the first bounds report lays the panel into the map.

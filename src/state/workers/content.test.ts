@@ -14,7 +14,7 @@ import {
 } from '../actions';
 import type { RootState } from '../store';
 import { sortRewards } from './content';
-import { startApp, startService } from '../../testing/harness';
+import { startApp, startService, type TestApp } from '../../testing/harness';
 
 let server: TestServer;
 beforeAll(async () => void (server = await startService()));
@@ -193,6 +193,51 @@ describe('bad answers leave the store as it was', () => {
     app.dispatch(getRewards());
     await app.until(() => expect(app.loadings).toEqual([0, 1, 0]));
     expect(app.state().restaurants.rewards).toBe(earlier);
+  });
+});
+
+describe('the store tells an answer from a failure', () => {
+  const historyState = (app: TestApp) => app.state().common.answers.history;
+
+  it.each<[string, Reply, Record<string, unknown>]>([
+    ['an empty answer', { json: [] }, { at: expect.any(Number) }],
+    ['a refusal', { status: 500 }, { fetch: 'failed' }],
+    ['an answer that is not a list', { json: { data: [] } }, { fetch: 'failed' }],
+    ['no answer (the service is gone)', { status: 502 }, { fetch: 'failed' }],
+  ])('history: %s', async (_name, reply, expected) => {
+    const app = startApp();
+    server.on('GET', '/transactions/history', { ...reply, delayMs: 30 });
+    app.dispatch(getTransactionHistory());
+    await app.until(() => expect(historyState(app)).toEqual({ fetch: 'pending' }));
+    await app.until(() => expect(app.loadings).toEqual([0, 1, 0]));
+    expect(historyState(app)).toStrictEqual(expected);
+  });
+
+  it('a failed fetch after an answer keeps the answer and its time, and says it failed', async () => {
+    const app = startApp();
+    server.on('GET', '/transactions/history', { json: [transaction(2)] });
+    app.dispatch(getTransactionHistory());
+    await app.until(() => expect(historyState(app)?.at).toEqual(expect.any(Number)));
+    const at = historyState(app)!.at;
+    server.on('GET', '/transactions/history', { status: 500 });
+    app.dispatch(getTransactionHistory());
+    await app.until(() => expect(historyState(app)).toEqual({ at, fetch: 'failed' }));
+    expect(app.state().orders.history).toEqual([transaction(2)]);
+  });
+
+  it.each<[string, () => UnknownAction, string, Reply]>([
+    ['rewards', getRewards, '/reward_milestones', { json: { data: [] } }],
+    ['restaurants', getRestaurants, '/restaurants', { json: { data: [] } }],
+    ['social', getSocials, '/social', { json: { social_link_json: {} } }],
+    ['terms', getTerms, '/terms', { raw: '', contentType: 'text/html' }],
+    ['privacyPolicy', getPrivacyPolicy, '/privacy', { raw: '', contentType: 'text/html' }],
+  ])('%s: under its own name', async (kind, action, path, reply) => {
+    const app = startApp();
+    server.on('GET', path, reply);
+    app.dispatch(action());
+    await app.until(() => expect(app.loadings).toEqual([0, 1, 0]));
+    expect(Object.keys(app.state().common.answers)).toEqual([kind]);
+    expect(app.state().common.answers[kind as 'rewards']).toEqual({ at: expect.any(Number) });
   });
 });
 

@@ -4,31 +4,55 @@ import { ApiService } from '../../service/ApiService';
 import type { FeedbackBody, RewardMilestoneRecord } from '../../service/records';
 import { ServiceError } from '../../service/client';
 import {
+  answerFetch,
+  answerHeld,
   setCommonModal,
   setCommonProp,
   setOrdersProp,
   setRestaurantProp,
   type ActionOf,
   type ActionType,
+  type AnswerKind,
   type AppAction,
   type FeedbackForm,
 } from '../actions';
-import { requestSucceeded, withLoading } from '../effects';
+import { connectedForRequest, requestSucceeded, withLoading } from '../effects';
+
+/**
+ * One fetch of `kind` under the loading count: the store is told that it is under way, then holds
+ * its answer, or is told that it failed (and the failure goes on to the supervisor's notice).
+ */
+function* fetchAnswer(
+  kind: AnswerKind,
+  fetch: () => Promise<unknown> | SagaIterator,
+  store: (value: any) => AppAction,
+): SagaIterator {
+  function* fetchOnce(): SagaIterator {
+    const value: unknown = yield call(fetch);
+    yield put(store(value));
+    const at: number = yield call(Date.now);
+    yield put(answerHeld(kind, at));
+  }
+  yield put(answerFetch(kind, 'pending'));
+  try {
+    yield call(withLoading, fetchOnce);
+  } catch (failure) {
+    yield put(answerFetch(kind, 'failed'));
+    throw failure;
+  }
+}
 
 function fetchingWatcher(
   name: string,
   type: ActionType,
-  fetch: () => Promise<unknown>,
+  kind: AnswerKind,
+  fetch: () => Promise<unknown> | SagaIterator,
   store: (value: any) => AppAction,
 ) {
-  function* fetchOnce(): SagaIterator {
-    const value: unknown = yield call(fetch);
-    yield put(store(value));
-  }
   function* watcher(): SagaIterator {
     while (true) {
       yield take(type);
-      yield call(withLoading, fetchOnce);
+      yield call(fetchAnswer, kind, fetch, store);
     }
   }
   // The supervision trace names the watcher.
@@ -47,45 +71,57 @@ async function listOrNothing(
 ): Promise<unknown[] | undefined> {
   const value = await fetch();
   if (value !== undefined && !Array.isArray(value))
-    throw new ServiceError(`${what} are not a list`);
+    throw new ServiceError('malformed', `${what} are not a list`);
   return value;
 }
 
 async function fetchSocials(): Promise<unknown> {
   const links = await ApiService.getSocialLinks();
   if (links !== undefined && !isRecord(links))
-    throw new ServiceError('Social links are not a record');
+    throw new ServiceError('malformed', 'Social links are not a record');
   return links;
 }
 
 async function fetchHistory(): Promise<unknown> {
   const body = await ApiService.getHistory();
   // Anything but a list would wipe the customer's history on screen.
-  if (!Array.isArray(body)) throw new ServiceError('Transaction history is not a list');
+  if (!Array.isArray(body))
+    throw new ServiceError('malformed', 'Transaction history is not a list');
   return body;
 }
 
-export const socialsWorker = fetchingWatcher('socialsWorker', 'GET_SOCIALS', fetchSocials, (v) =>
-  setCommonProp('social', v),
+export const socialsWorker = fetchingWatcher(
+  'socialsWorker',
+  'GET_SOCIALS',
+  'social',
+  fetchSocials,
+  (v) => setCommonProp('social', v),
 );
-export const termsWorker = fetchingWatcher('termsWorker', 'GET_TERMS', ApiService.getTerms, (v) =>
-  setCommonProp('terms', v),
+export const termsWorker = fetchingWatcher(
+  'termsWorker',
+  'GET_TERMS',
+  'terms',
+  ApiService.getTerms,
+  (v) => setCommonProp('terms', v),
 );
 export const privacyWorker = fetchingWatcher(
   'privacyWorker',
   'GET_PRIVACY_POLICY',
+  'privacyPolicy',
   ApiService.getPrivacyPolicy,
   (v) => setCommonProp('privacyPolicy', v),
 );
 export const historyWorker = fetchingWatcher(
   'historyWorker',
   'GET_TRANSACTION_HISTORY',
+  'history',
   fetchHistory,
   (v) => setOrdersProp('history', v),
 );
 export const restaurantsWorker = fetchingWatcher(
   'restaurantsWorker',
   'GET_RESTAURANTS',
+  'restaurants',
   () => listOrNothing(ApiService.getRestaurants, 'Restaurants'),
   (v) => setRestaurantProp('restaurants', v),
 );
@@ -103,26 +139,18 @@ export function sortRewards(list: RewardMilestoneRecord[]): RewardMilestoneRecor
     .map(({ milestone }) => milestone);
 }
 
-function* fetchRewards(): SagaIterator {
-  const list: unknown[] | undefined = yield call(
-    listOrNothing,
-    ApiService.getRewards,
-    'Reward milestones',
-  );
-  yield put(
-    setRestaurantProp(
-      'rewards',
-      list === undefined ? undefined : sortRewards(list as RewardMilestoneRecord[]),
-    ),
-  );
+async function fetchRewards(): Promise<RewardMilestoneRecord[] | undefined> {
+  const list = await listOrNothing(ApiService.getRewards, 'Reward milestones');
+  return list === undefined ? undefined : sortRewards(list as RewardMilestoneRecord[]);
 }
 
-export function* rewardsWorker(): SagaIterator {
-  while (true) {
-    yield take('GET_REWARDS');
-    yield call(withLoading, fetchRewards);
-  }
-}
+export const rewardsWorker = fetchingWatcher(
+  'rewardsWorker',
+  'GET_REWARDS',
+  'rewards',
+  fetchRewards,
+  (v) => setRestaurantProp('rewards', v),
+);
 
 export function feedbackBody(data: FeedbackForm): FeedbackBody {
   if (data.customerService === true) {
@@ -150,6 +178,7 @@ function* sendFeedbackOnce(data: FeedbackForm): SagaIterator {
 export function* feedbackWorker(): SagaIterator {
   while (true) {
     const action: ActionOf<'SEND_FEEDBACK'> = yield take('SEND_FEEDBACK');
+    if (!(yield call(connectedForRequest))) continue;
     yield call(withLoading, sendFeedbackOnce, action.data);
   }
 }

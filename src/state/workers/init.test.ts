@@ -53,8 +53,10 @@ describe('start-up', () => {
       'SET_PROFILE_PROP',
       'SET_COMMON_PROP',
       'GET_RESTAURANTS',
+      'ANSWER_STATUS',
       'LOADING',
       'SET_RESTAURANT_PROP',
+      'ANSWER_STATUS',
       'LOADING',
     ]);
   });

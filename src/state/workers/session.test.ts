@@ -18,6 +18,7 @@ import {
   updateProfile,
 } from '../actions';
 import { readClientTokenAtStart } from '../startup';
+import { UNAVAILABLE_TEXT } from '../failureNotice';
 import { pause, startApp, startService, storedSession, type TestApp } from '../../testing/harness';
 import { sessionRestore } from './session';
 
@@ -468,14 +469,14 @@ describe('profile', () => {
     expect(app.loadings).toEqual([0]);
   });
 
-  it('a failed password reset opens no dialog', async () => {
+  it('a failed password reset opens no dialog and says the service is not available', async () => {
     const app = startApp();
     server.on('PUT', '/me/reset_password', { status: 404 });
     app.dispatch(resetPassword('nobody@example.com'));
-    await server.waitForRequests(1);
-    await pause(20);
+    await app.until(() =>
+      expect(app.state().common.toast).toEqual({ message: UNAVAILABLE_TEXT, toastType: 'warning' }),
+    );
     expect(app.state().profile.isResetPasswordModalOpen).toBe(false);
-    expect(app.state().common.toast).toEqual({});
   });
 });
 

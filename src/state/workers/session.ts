@@ -8,11 +8,11 @@ import { navigateTo, pendingSignInReturn, returnAfterSignIn } from '../../naviga
 import { protectedLanding, unprotectedLanding } from '../../navigation/routes';
 import { LocalStore, LocalStoreError } from '../localStore';
 import { loginRequest, setModal, setProfileProp, type ActionOf } from '../actions';
-import { requestSucceeded, withLoading } from '../effects';
+import { connectedForRequest, requestSucceeded, withLoading } from '../effects';
 import type { RootState } from '../store';
 import { syncPushToken } from './push';
 
-import { PROFILE_KEY, TOKEN_KEY } from '../storeKeys';
+import { PROFILE_KEY, TOKEN_KEY } from '../localStoreKeys';
 
 export type Credentials =
   | { username: string; password: string; isRegistering: false }
@@ -37,7 +37,8 @@ function isProfileRecord(value: unknown): value is ProfileRecord {
 function profileOf(body: unknown): ProfileRecord {
   const profile =
     body !== null && typeof body === 'object' ? (body as { profile?: unknown }).profile : undefined;
-  if (!isProfileRecord(profile)) throw new ServiceError('Answer without a profile record');
+  if (!isProfileRecord(profile))
+    throw new ServiceError('malformed', 'Answer without a profile record');
   return profile;
 }
 
@@ -68,7 +69,7 @@ function* signIn(username: string, password: string): SagaIterator {
   if (typeof token !== 'string' || profile === undefined) {
     // An answer we cannot sign in with must not leave the session carrying its token.
     yield call(setSessionToken, null);
-    throw new ServiceError('Sign-in answer without a token and a profile record');
+    throw new ServiceError('malformed', 'Sign-in answer without a token and a profile record');
   }
   yield call(LocalStore.setItem, TOKEN_KEY, token);
   yield call(LocalStore.setItem, PROFILE_KEY, JSON.stringify(profile));
@@ -83,6 +84,7 @@ function* signIn(username: string, password: string): SagaIterator {
 export function* loginWorker(): SagaIterator {
   while (true) {
     const action: ActionOf<'LOGIN_REQUEST'> = yield take('LOGIN_REQUEST');
+    if (!(yield call(connectedForRequest))) continue;
     yield call(withLoading, signIn, action.username, action.password);
   }
 }
@@ -95,6 +97,7 @@ function* registerOnce(data: RegistrationRecord): SagaIterator {
 export function* registerWorker(): SagaIterator {
   while (true) {
     const action: ActionOf<'REGISTER_REQUEST'> = yield take('REGISTER_REQUEST');
+    if (!(yield call(connectedForRequest))) continue;
     yield call(withLoading, registerOnce, action.data);
   }
 }
@@ -202,6 +205,8 @@ function* updateProfileOnce(data: Record<string, unknown>, skipAlert: boolean): 
 export function* updateProfileWorker(): SagaIterator {
   while (true) {
     const action: ActionOf<'UPDATE_PROFILE'> = yield take('UPDATE_PROFILE');
+    // The push token's sync is no press of the customer's.
+    if (action.skipAlert !== true && !(yield call(connectedForRequest))) continue;
     yield call(withLoading, updateProfileOnce, action.data, action.skipAlert);
   }
 }
@@ -209,6 +214,7 @@ export function* updateProfileWorker(): SagaIterator {
 export function* resetPasswordWorker(): SagaIterator {
   while (true) {
     const action: ActionOf<'RESET_PASSWORD'> = yield take('RESET_PASSWORD');
+    if (!(yield call(connectedForRequest))) continue;
     yield call(ApiService.resetPassword, action.email);
     yield call(requestSucceeded);
     yield put(setModal('isResetPasswordModalOpen', true));

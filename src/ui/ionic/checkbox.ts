@@ -5,9 +5,11 @@ import {
 } from '@ionic/core/components/ion-checkbox.js';
 import { bind } from './define';
 
-export const IonCheckbox = bind<typeof Ionic.IonCheckbox>(
-  'ion-checkbox',
-  IonCheckboxElement,
-  defineIonCheckbox,
-  { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-);
+export const IonCheckbox = bind<
+  typeof Ionic.IonCheckbox,
+  'onIonChange' | 'onIonFocus' | 'onIonBlur'
+>('ion-checkbox', IonCheckboxElement, defineIonCheckbox, {
+  onIonChange: 'ionChange',
+  onIonFocus: 'ionFocus',
+  onIonBlur: 'ionBlur',
+});

@@ -5,14 +5,12 @@ import {
 } from '@ionic/core/components/ion-datetime.js';
 import { bind } from './define';
 
-export const IonDatetime = bind<typeof Ionic.IonDatetime>(
-  'ion-datetime',
-  IonDatetimeElement,
-  defineIonDatetime,
-  {
-    onIonCancel: 'ionCancel',
-    onIonChange: 'ionChange',
-    onIonFocus: 'ionFocus',
-    onIonBlur: 'ionBlur',
-  },
-);
+export const IonDatetime = bind<
+  typeof Ionic.IonDatetime,
+  'onIonCancel' | 'onIonChange' | 'onIonFocus' | 'onIonBlur'
+>('ion-datetime', IonDatetimeElement, defineIonDatetime, {
+  onIonCancel: 'ionCancel',
+  onIonChange: 'ionChange',
+  onIonFocus: 'ionFocus',
+  onIonBlur: 'ionBlur',
+});

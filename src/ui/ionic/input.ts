@@ -5,7 +5,10 @@ import {
 } from '@ionic/core/components/ion-input.js';
 import { bind } from './define';
 
-export const IonInput = bind<typeof Ionic.IonInput>('ion-input', IonInputElement, defineIonInput, {
+export const IonInput = bind<
+  typeof Ionic.IonInput,
+  'onIonInput' | 'onIonChange' | 'onIonBlur' | 'onIonFocus'
+>('ion-input', IonInputElement, defineIonInput, {
   onIonInput: 'ionInput',
   onIonChange: 'ionChange',
   onIonBlur: 'ionBlur',

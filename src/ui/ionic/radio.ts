@@ -9,11 +9,16 @@ import {
 } from '@ionic/core/components/ion-radio-group.js';
 import { bind } from './define';
 
-export const IonRadio = bind<typeof Ionic.IonRadio>('ion-radio', IonRadioElement, defineIonRadio, {
-  onIonFocus: 'ionFocus',
-  onIonBlur: 'ionBlur',
-});
-export const IonRadioGroup = bind<typeof Ionic.IonRadioGroup>(
+export const IonRadio = bind<typeof Ionic.IonRadio, 'onIonFocus' | 'onIonBlur'>(
+  'ion-radio',
+  IonRadioElement,
+  defineIonRadio,
+  {
+    onIonFocus: 'ionFocus',
+    onIonBlur: 'ionBlur',
+  },
+);
+export const IonRadioGroup = bind<typeof Ionic.IonRadioGroup, 'onIonChange'>(
   'ion-radio-group',
   IonRadioGroupElement,
   defineIonRadioGroup,

@@ -9,18 +9,16 @@ import {
 } from '@ionic/core/components/ion-refresher-content.js';
 import { bind } from './define';
 
-export const IonRefresher = bind<typeof Ionic.IonRefresher>(
-  'ion-refresher',
-  IonRefresherElement,
-  defineIonRefresher,
-  {
-    onIonRefresh: 'ionRefresh',
-    onIonPull: 'ionPull',
-    onIonStart: 'ionStart',
-    onIonPullStart: 'ionPullStart',
-    onIonPullEnd: 'ionPullEnd',
-  },
-);
+export const IonRefresher = bind<
+  typeof Ionic.IonRefresher,
+  'onIonRefresh' | 'onIonPull' | 'onIonStart' | 'onIonPullStart' | 'onIonPullEnd'
+>('ion-refresher', IonRefresherElement, defineIonRefresher, {
+  onIonRefresh: 'ionRefresh',
+  onIonPull: 'ionPull',
+  onIonStart: 'ionStart',
+  onIonPullStart: 'ionPullStart',
+  onIonPullEnd: 'ionPullEnd',
+});
 export const IonRefresherContent = bind<typeof Ionic.IonRefresherContent>(
   'ion-refresher-content',
   IonRefresherContentElement,

@@ -9,7 +9,7 @@ import {
 } from '@ionic/core/components/ion-segment-button.js';
 import { bind } from './define';
 
-export const IonSegment = bind<typeof Ionic.IonSegment>(
+export const IonSegment = bind<typeof Ionic.IonSegment, 'onIonChange'>(
   'ion-segment',
   IonSegmentElement,
   defineIonSegment,

@@ -9,18 +9,16 @@ import {
 } from '@ionic/core/components/ion-select-option.js';
 import { bind } from './define';
 
-export const IonSelect = bind<typeof Ionic.IonSelect>(
-  'ion-select',
-  IonSelectElement,
-  defineIonSelect,
-  {
-    onIonChange: 'ionChange',
-    onIonCancel: 'ionCancel',
-    onIonDismiss: 'ionDismiss',
-    onIonFocus: 'ionFocus',
-    onIonBlur: 'ionBlur',
-  },
-);
+export const IonSelect = bind<
+  typeof Ionic.IonSelect,
+  'onIonChange' | 'onIonCancel' | 'onIonDismiss' | 'onIonFocus' | 'onIonBlur'
+>('ion-select', IonSelectElement, defineIonSelect, {
+  onIonChange: 'ionChange',
+  onIonCancel: 'ionCancel',
+  onIonDismiss: 'ionDismiss',
+  onIonFocus: 'ionFocus',
+  onIonBlur: 'ionBlur',
+});
 export const IonSelectOption = bind<typeof Ionic.IonSelectOption>(
   'ion-select-option',
   IonSelectOptionElement,

@@ -75,13 +75,16 @@ import {
 import { bind } from './define';
 
 export const IonApp = bind<typeof Ionic.IonApp>('ion-app', IonAppElement, defineIonApp, {});
-export const IonSplitPane = bind<typeof Ionic.IonSplitPane>(
+export const IonSplitPane = bind<typeof Ionic.IonSplitPane, 'onIonSplitPaneVisible'>(
   'ion-split-pane',
   IonSplitPaneElement,
   defineIonSplitPane,
   { onIonSplitPaneVisible: 'ionSplitPaneVisible' },
 );
-export const IonMenu = bind<typeof Ionic.IonMenu>('ion-menu', IonMenuElement, defineIonMenu, {
+export const IonMenu = bind<
+  typeof Ionic.IonMenu,
+  'onIonWillOpen' | 'onIonWillClose' | 'onIonDidOpen' | 'onIonDidClose'
+>('ion-menu', IonMenuElement, defineIonMenu, {
   onIonWillOpen: 'ionWillOpen',
   onIonWillClose: 'ionWillClose',
   onIonDidOpen: 'ionDidOpen',
@@ -117,19 +120,21 @@ export const IonButtons = bind<typeof Ionic.IonButtons>(
   defineIonButtons,
   {},
 );
-export const IonButton = bind<typeof Ionic.IonButton>(
+export const IonButton = bind<typeof Ionic.IonButton, 'onIonFocus' | 'onIonBlur'>(
   'ion-button',
   IonButtonElement,
   defineIonButton,
   { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
 );
 export const IonIcon = bind<typeof Ionic.IonIcon>('ion-icon', IonIconElement, defineIonIcon, {});
-export const IonContent = bind<typeof Ionic.IonContent>(
-  'ion-content',
-  IonContentElement,
-  defineIonContent,
-  { onIonScrollStart: 'ionScrollStart', onIonScroll: 'ionScroll', onIonScrollEnd: 'ionScrollEnd' },
-);
+export const IonContent = bind<
+  typeof Ionic.IonContent,
+  'onIonScrollStart' | 'onIonScroll' | 'onIonScrollEnd'
+>('ion-content', IonContentElement, defineIonContent, {
+  onIonScrollStart: 'ionScrollStart',
+  onIonScroll: 'ionScroll',
+  onIonScrollEnd: 'ionScrollEnd',
+});
 export const IonFooter = bind<typeof Ionic.IonFooter>(
   'ion-footer',
   IonFooterElement,

@@ -5,14 +5,12 @@ import {
 } from '@ionic/core/components/ion-textarea.js';
 import { bind } from './define';
 
-export const IonTextarea = bind<typeof Ionic.IonTextarea>(
-  'ion-textarea',
-  IonTextareaElement,
-  defineIonTextarea,
-  {
-    onIonChange: 'ionChange',
-    onIonInput: 'ionInput',
-    onIonBlur: 'ionBlur',
-    onIonFocus: 'ionFocus',
-  },
-);
+export const IonTextarea = bind<
+  typeof Ionic.IonTextarea,
+  'onIonChange' | 'onIonInput' | 'onIonBlur' | 'onIonFocus'
+>('ion-textarea', IonTextareaElement, defineIonTextarea, {
+  onIonChange: 'ionChange',
+  onIonInput: 'ionInput',
+  onIonBlur: 'ionBlur',
+  onIonFocus: 'ionFocus',
+});

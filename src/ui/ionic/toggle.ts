@@ -5,7 +5,7 @@ import {
 } from '@ionic/core/components/ion-toggle.js';
 import { bind } from './define';
 
-export const IonToggle = bind<typeof Ionic.IonToggle>(
+export const IonToggle = bind<typeof Ionic.IonToggle, 'onIonChange' | 'onIonFocus' | 'onIonBlur'>(
   'ion-toggle',
   IonToggleElement,
   defineIonToggle,

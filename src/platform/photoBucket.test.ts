@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { objectUrl, uploadFile, UploadError, type ObjectStoreSettings } from './objectStore';
+import { objectUrl, uploadFile, UploadError, type BucketSettings } from './photoBucket';
 
 interface Seen {
   method?: string;
@@ -41,7 +41,7 @@ beforeEach(() => {
   seen = [];
 });
 
-const settings = (overrides: Partial<ObjectStoreSettings> = {}): ObjectStoreSettings => ({
+const settings = (overrides: Partial<BucketSettings> = {}): BucketSettings => ({
   bucketName: 'photos',
   region: 'eu-west-1',
   accessKeyId: 'AKIDEXAMPLE000000000',

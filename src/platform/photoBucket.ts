@@ -1,6 +1,6 @@
 import { AppConfig } from '../config/AppConfig';
 
-// The profile photo store: an S3 bucket (or an S3-compatible endpoint), written with SigV4-signed PUTs.
+// The profile photo bucket: an S3 bucket (or an S3-compatible endpoint), written with SigV4-signed PUTs.
 // The access key ships inside the app by design; it is never logged or shown.
 
 export interface UploadResult {
@@ -8,7 +8,7 @@ export interface UploadResult {
   location: string;
 }
 
-export interface ObjectStoreSettings {
+export interface BucketSettings {
   bucketName: string;
   region: string;
   accessKeyId: string;
@@ -27,7 +27,7 @@ export class UploadError extends Error {
 }
 
 /** Path-style address on a configured endpoint, else the bucket's own Amazon S3 host. */
-export function objectUrl(settings: ObjectStoreSettings, key: string): string {
+export function objectUrl(settings: BucketSettings, key: string): string {
   const path = key.split('/').map(encodeURIComponent).join('/');
   if (settings.endpoint)
     return `${settings.endpoint}/${encodeURIComponent(settings.bucketName)}/${path}`;
@@ -36,9 +36,9 @@ export function objectUrl(settings: ObjectStoreSettings, key: string): string {
 
 type Signer = { fetch(input: string, init: RequestInit): Promise<Response> };
 
-let client: { settings: ObjectStoreSettings; signer: Promise<Signer> } | undefined;
+let client: { settings: BucketSettings; signer: Promise<Signer> } | undefined;
 
-function settingsProblem(settings: ObjectStoreSettings): string | undefined {
+function settingsProblem(settings: BucketSettings): string | undefined {
   if (!settings.bucketName) return 'the photo bucket is not configured';
   if (!settings.region) return 'the photo bucket region is not configured';
   if (!settings.accessKeyId || !settings.secretAccessKey)
@@ -47,7 +47,7 @@ function settingsProblem(settings: ObjectStoreSettings): string | undefined {
 }
 
 // One client for the whole app; aws4fetch loads only with the first upload.
-function signerFor(settings: ObjectStoreSettings): Promise<Signer> {
+function signerFor(settings: BucketSettings): Promise<Signer> {
   if (client && sameSettings(client.settings, settings)) return client.signer;
   const signer = import('aws4fetch').then(
     ({ AwsClient }) =>
@@ -67,7 +67,7 @@ function signerFor(settings: ObjectStoreSettings): Promise<Signer> {
   return signer;
 }
 
-function sameSettings(a: ObjectStoreSettings, b: ObjectStoreSettings): boolean {
+function sameSettings(a: BucketSettings, b: BucketSettings): boolean {
   return (
     a.bucketName === b.bucketName &&
     a.region === b.region &&
@@ -85,7 +85,7 @@ function sameSettings(a: ObjectStoreSettings, b: ObjectStoreSettings): boolean {
 export async function uploadFile(
   file: Blob,
   key: string,
-  settings: ObjectStoreSettings = AppConfig.configS3,
+  settings: BucketSettings = AppConfig.configS3,
 ): Promise<UploadResult> {
   const problem = settingsProblem(settings);
   if (problem) throw new UploadError(`Upload not possible: ${problem}.`);
