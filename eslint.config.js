@@ -146,8 +146,8 @@ export default tseslint.config(
               from: './src',
               except: [
                 './bootCode',
-                './platform/webStore.ts',
-                './state/storeKeys.ts',
+                './platform/webStorage.ts',
+                './state/localStoreKeys.ts',
                 './ui/i18n.ts',
               ],
               message:
