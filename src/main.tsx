@@ -12,7 +12,8 @@ import { appStyles } from './ui/appStyles';
 import './theme/ionic.css';
 import './theme/app.css';
 
-setupIonic({ mode: 'md' });
+// The phone's Back is the app's own (it closes what is open first, see AppRoot), not Ionic's too.
+setupIonic({ mode: 'md', hardwareBackButton: false });
 
 const container = document.getElementById('root')!;
 

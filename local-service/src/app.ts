@@ -22,8 +22,12 @@ import {
   RESET_PAGE_PREFIX,
   RTDB_PREFIX,
   S3_PREFIX,
+  serviceOrigin,
+  WALLET_PREFIX,
   type ServiceSettings,
 } from './settings';
+import { walletApiRoutes, walletRouteContext, walletRoutes } from './wallet/routes';
+import { Wallet } from './wallet/wallet';
 
 export interface BuiltService {
   app: FastifyInstance;
@@ -52,14 +56,26 @@ export async function buildService(settings: ServiceSettings): Promise<BuiltServ
   }
   const hub = new RealtimeHub(db);
   const hasher = new PasswordHasher(settings.hashing.inFlight, settings.hashing.queueLimit);
-  const context: ServiceContext = {
-    settings,
-    db,
-    secrets,
-    hub,
-    hasher,
-    accounts: new AccountEvents(),
+  const accounts = new AccountEvents();
+  // Where phones and Google reach the service: known once it listens.
+  const origin = () => {
+    const address = app.server.address();
+    return serviceOrigin(
+      settings,
+      typeof address === 'object' && address ? address.port : settings.port,
+    );
   };
+  const wallet = new Wallet({
+    settings: settings.wallet,
+    dataDir: settings.dataDir,
+    db,
+    hub,
+    accounts,
+    origin,
+    appOrigins: settings.appOrigins,
+    log: (line) => console.log(line),
+  });
+  const context: ServiceContext = { settings, db, secrets, hub, hasher, accounts, wallet };
 
   const app = Fastify({
     logger: settings.logRequests ? { level: 'info', serializers: logSerializers } : false,
@@ -120,10 +136,20 @@ export async function buildService(settings: ServiceSettings): Promise<BuiltServ
   app.register(async (s3) => s3Routes(s3, context, S3_PREFIX), { prefix: S3_PREFIX });
   app.register(async (media) => mediaRoutes(media), { prefix: MEDIA_PREFIX });
   app.register(async (reset) => resetPageRoutes(reset, context), { prefix: RESET_PAGE_PREFIX });
+  app.register(async (routes) => walletRoutes(routes, walletRouteContext(context, origin)), {
+    prefix: WALLET_PREFIX,
+  });
+  app.register(async (api) => walletApiRoutes(api, walletRouteContext(context, origin), context), {
+    prefix: settings.apiPrefix,
+  });
 
-  app.addHook('onReady', async () => hub.start(settings.watchIntervalMs));
+  app.addHook('onReady', async () => {
+    hub.start(settings.watchIntervalMs);
+    wallet.start();
+  });
   app.addHook('onClose', async () => {
     hub.stop();
+    await wallet.close();
     db.close();
   });
   return { app, context, demo };

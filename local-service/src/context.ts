@@ -4,6 +4,7 @@ import type { Db } from './db/database';
 import type { RealtimeHub } from './realtime';
 import type { ServiceSecrets } from './secrets';
 import type { ServiceSettings } from './settings';
+import type { Wallet } from './wallet/wallet';
 
 /** What the routes share: built once per service instance. */
 export interface ServiceContext {
@@ -14,4 +15,5 @@ export interface ServiceContext {
   hasher: PasswordHasher;
   /** Hooks into an account's deletion (what else must go with it). */
   accounts: AccountEvents;
+  wallet: Wallet;
 }

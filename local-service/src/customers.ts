@@ -89,63 +89,71 @@ export interface NewCustomer {
 export function createCustomer(db: Db, input: NewCustomer): CustomerRow {
   const now = input.now ?? new Date();
   const stamp = now.toISOString();
-  const id = db.transaction(() => {
-    const result = db
-      .prepare(
-        `INSERT INTO customers (email, password_hash, first_name, last_name, mobile, birthday, is_subscribed,
+  const id = db
+    .transaction(() => {
+      const result = db
+        .prepare(
+          `INSERT INTO customers (email, password_hash, first_name, last_name, mobile, birthday, is_subscribed,
            accepted_terms_at, qr_code, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        input.email,
-        input.passwordHash,
-        input.firstName ?? null,
-        input.lastName ?? null,
-        input.mobile ?? null,
-        input.birthday ?? null,
-        input.isSubscribed ? 1 : 0,
-        stamp,
-        newQrCode(db),
-        stamp,
-        stamp,
-      );
-    const id = Number(result.lastInsertRowid);
-    signalProfileChange(db, id, now.getTime());
-    return id;
-  })();
+        )
+        .run(
+          input.email,
+          input.passwordHash,
+          input.firstName ?? null,
+          input.lastName ?? null,
+          input.mobile ?? null,
+          input.birthday ?? null,
+          input.isSubscribed ? 1 : 0,
+          stamp,
+          newQrCode(db),
+          stamp,
+          stamp,
+        );
+      const id = Number(result.lastInsertRowid);
+      signalProfileChange(db, id, now.getTime());
+      return id;
+    })
+    .immediate();
   return findCustomer(db, id)!;
 }
 
-/** Applies the changes; the realtime node moves only when a stored value really changed. */
+/**
+ * Applies the changes; the realtime node moves only when a stored value really changed. Immediate, as
+ * every transaction here that reads before it writes: a deferred one that another process (the till)
+ * wrote under after its read cannot wait for the lock, and fails with SQLITE_BUSY at once.
+ */
 export function updateProfile(
   db: Db,
   id: number,
   changes: ProfileChanges,
   now = new Date(),
 ): { row: CustomerRow; changed: boolean } {
-  return db.transaction(() => {
-    const before = findCustomer(db, id)!;
-    const sets: string[] = [];
-    const values: unknown[] = [];
-    for (const [field, value] of Object.entries(changes) as [
-      keyof ProfileChanges,
-      ProfileChanges[keyof ProfileChanges],
-    ][]) {
-      if (value === undefined) continue;
-      const stored = field === 'is_subscribed' ? (value ? 1 : 0) : value;
-      if (before[field] === stored) continue;
-      sets.push(`${field} = ?`);
-      values.push(stored);
-    }
-    if (sets.length === 0) return { row: before, changed: false };
-    db.prepare(`UPDATE customers SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`).run(
-      ...values,
-      now.toISOString(),
-      id,
-    );
-    signalProfileChange(db, id, now.getTime());
-    return { row: findCustomer(db, id)!, changed: true };
-  })();
+  return db
+    .transaction(() => {
+      const before = findCustomer(db, id)!;
+      const sets: string[] = [];
+      const values: unknown[] = [];
+      for (const [field, value] of Object.entries(changes) as [
+        keyof ProfileChanges,
+        ProfileChanges[keyof ProfileChanges],
+      ][]) {
+        if (value === undefined) continue;
+        const stored = field === 'is_subscribed' ? (value ? 1 : 0) : value;
+        if (before[field] === stored) continue;
+        sets.push(`${field} = ?`);
+        values.push(stored);
+      }
+      if (sets.length === 0) return { row: before, changed: false };
+      db.prepare(`UPDATE customers SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`).run(
+        ...values,
+        now.toISOString(),
+        id,
+      );
+      signalProfileChange(db, id, now.getTime());
+      return { row: findCustomer(db, id)!, changed: true };
+    })
+    .immediate();
 }
 
 /**

@@ -40,6 +40,7 @@ type Listener = (change: NodeValue) => void;
 
 export class RealtimeHub {
   private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly everyPath = new Set<(path: string) => void>();
   private lastSeq: number;
   private lastDataVersion: number;
   private timer: NodeJS.Timeout | undefined;
@@ -66,6 +67,7 @@ export class RealtimeHub {
     clearInterval(this.timer);
     this.timer = undefined;
     this.listeners.clear();
+    this.everyPath.clear();
   }
 
   subscribe(path: string, listener: Listener): () => void {
@@ -78,6 +80,12 @@ export class RealtimeHub {
     };
   }
 
+  /** Hears of a change to any node (the wallet cards follow every customer). */
+  subscribeAll(listener: (path: string) => void): () => void {
+    this.everyPath.add(listener);
+    return () => this.everyPath.delete(listener);
+  }
+
   /** Delivers every node change since the last check; the service calls it after its own writes. */
   check(): void {
     const rows = this.db
@@ -85,6 +93,7 @@ export class RealtimeHub {
       .all(this.lastSeq) as { path: string; value: string; seq: number }[];
     for (const row of rows) {
       this.lastSeq = row.seq;
+      for (const listener of [...this.everyPath]) listener(row.path);
       const set = this.listeners.get(row.path);
       if (!set) continue;
       const change = { value: JSON.parse(row.value), seq: row.seq };

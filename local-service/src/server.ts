@@ -1,6 +1,7 @@
 // Starts the local service; `npm run service` runs it alone, `npm start` and the e2e setup call startService.
 import { pathToFileURL } from 'node:url';
 import { buildService } from './app';
+import type { ServiceContext } from './context';
 import type { S3Credentials } from './secrets';
 import {
   loadSettings,
@@ -21,6 +22,10 @@ export interface RunningService {
   appEnv: Record<string, string>;
   demo: { email: string; password?: string; qrCode: string } | undefined;
   s3: S3Credentials & { bucket: string; region: string };
+  /** What signs the wallet cards and where their updates go, for the start-up log. */
+  walletLines: string[];
+  /** The service's shared state (database, wallet), for tools and tests in the same process. */
+  context: ServiceContext;
   close(): Promise<void>;
 }
 
@@ -40,6 +45,15 @@ export async function startService(settings: ServiceSettings): Promise<RunningSe
       );
     }
     throw error;
+  }
+  let walletLines: string[];
+  try {
+    walletLines = await context.wallet.describe();
+  } catch (error) {
+    await app.close();
+    throw new Error(`The wallet cards cannot be signed: ${(error as Error).message}`, {
+      cause: error,
+    });
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -67,6 +81,8 @@ export async function startService(settings: ServiceSettings): Promise<RunningSe
       qrCode: demo.qr_code,
     },
     s3,
+    walletLines,
+    context,
     close: () => app.close(),
   };
 }
@@ -79,6 +95,7 @@ export function describeService(service: RunningService): string[] {
     `  Realtime:     ${appEnv.VITE_FIREBASE_DATABASE_URL}/<profile id>.json`,
     `  Photo store:  ${appEnv.VITE_S3_ENDPOINT}/${service.s3.bucket} (region ${service.s3.region})`,
     `  Data folder:  ${service.settings.dataDir}`,
+    ...service.walletLines,
   ];
   if (demo) {
     lines.push(

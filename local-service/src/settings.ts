@@ -1,6 +1,7 @@
 // Settings of the local service, read from the environment once and checked.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { readWalletSettings, type WalletSettings } from './wallet/settings';
 
 /** The app's own version (package.json): what `GET /appversion` reports unless told otherwise. */
 const PACKAGE_VERSION: string = (() => {
@@ -54,6 +55,7 @@ export interface ServiceSettings {
     accessKeyId: string;
     secretAccessKey: string;
   };
+  wallet: WalletSettings;
 }
 
 export const RTDB_PREFIX = '/rtdb';
@@ -61,6 +63,7 @@ export const S3_PREFIX = '/s3';
 export const MEDIA_PREFIX = '/media';
 /** The service's own password reset page, which the reset message links to. */
 export const RESET_PAGE_PREFIX = '/password-reset';
+export const WALLET_PREFIX = '/wallet';
 
 export class SettingsError extends Error {
   constructor(readonly problems: string[]) {
@@ -95,12 +98,12 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Servi
       `CORVALA_API_PREFIX must be a path such as "/api" without a trailing "/" (got "${apiPrefix}").`,
     );
   } else if (
-    [RTDB_PREFIX, S3_PREFIX, MEDIA_PREFIX, RESET_PAGE_PREFIX].some(
+    [RTDB_PREFIX, S3_PREFIX, MEDIA_PREFIX, RESET_PAGE_PREFIX, WALLET_PREFIX].some(
       (p) => apiPrefix === p || apiPrefix.startsWith(`${p}/`),
     )
   ) {
     problems.push(
-      `CORVALA_API_PREFIX must not be one of the service's own mounts (${RTDB_PREFIX}, ${S3_PREFIX}, ${MEDIA_PREFIX}, ${RESET_PAGE_PREFIX}).`,
+      `CORVALA_API_PREFIX must not be one of the service's own mounts (${RTDB_PREFIX}, ${S3_PREFIX}, ${MEDIA_PREFIX}, ${RESET_PAGE_PREFIX}, ${WALLET_PREFIX}).`,
     );
   }
 
@@ -197,6 +200,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Servi
       accessKeyId,
       secretAccessKey,
     },
+    wallet: readWalletSettings(env, cwd, problems),
   };
   if (settings.headersTimeoutMs > settings.requestTimeoutMs)
     problems.push('CORVALA_HEADERS_TIMEOUT_MS must not be above CORVALA_REQUEST_TIMEOUT_MS.');

@@ -349,6 +349,48 @@ describe('listenToNode reconnection waits', () => {
     expect(failAndWait()).toBe(1000);
   });
 
+  it.each([
+    {
+      case: 'keep-alives every 30 s keep one stream',
+      events: [30, 60, 90, 120, 150],
+      at: 200,
+      streams: 1,
+    },
+    { case: 'two missed keep-alives reopen it once', events: [30], at: 95, streams: 2 },
+    { case: 'a stream that never speaks is reopened', events: [], at: 61, streams: 2 },
+    { case: 'and reopened again while it stays silent', events: [], at: 121, streams: 3 },
+    { case: 'a put counts as a sign of life', events: [50], at: 105, streams: 1 },
+  ])('$case', ({ events, at, streams }) => {
+    const { latest } = start();
+    latest().emit('put', { path: '/', data: 1 });
+    let now = 0;
+    for (const second of events) {
+      vi.advanceTimersByTime((second - now) * 1000);
+      now = second;
+      if (second === 50) latest().emit('put', { path: '/', data: 2 });
+      else latest().emit('keep-alive', null);
+    }
+    vi.advanceTimersByTime((at - now) * 1000);
+    expect(ScriptedSource.made).toHaveLength(streams);
+    expect(ScriptedSource.made.slice(0, -1).every((made) => made.closed)).toBe(true);
+    expect(latest().closed).toBe(false);
+  });
+
+  it('delivers a change that a stalled stream held back as soon as the new stream opens', () => {
+    const { latest, values, stop } = start();
+    latest().emit('put', { path: '/', data: { updated_at: 1 } });
+    // The connection goes half-open: the till's credit never arrives on it.
+    vi.advanceTimersByTime(59999);
+    expect(ScriptedSource.made).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(ScriptedSource.made).toHaveLength(2);
+    latest().emit('put', { path: '/', data: { updated_at: 2 } });
+    expect(values).toEqual([{ updated_at: 1 }, { updated_at: 2 }]);
+    stop();
+    vi.advanceTimersByTime(600000);
+    expect(ScriptedSource.made).toHaveLength(2);
+  });
+
   it('stopping during a wait cancels the next try', () => {
     const { stop, latest } = start();
     latest().emit('error');

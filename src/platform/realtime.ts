@@ -15,6 +15,11 @@ export interface ListenOptions {
   /** Wait before the first reconnection, doubled after each failed one up to `maxDelay` (ms). */
   firstDelay?: number;
   maxDelay?: number;
+  /**
+   * A stream that delivers nothing, not even a keep-alive, for this long (ms) is taken for dead
+   * and opened again. The database sends a keep-alive every 30 s; the default allows two to go missing.
+   */
+  silenceLimit?: number;
 }
 
 type NodeValue = unknown;
@@ -62,7 +67,8 @@ export function applyEvent(
 /**
  * Listens to the node `key` below `databaseURL` and calls `onValue` with the node's value
  * (null when it holds nothing) after each change, the first delivery included. A dropped
- * stream is opened again after a growing wait; "cancel" and "auth_revoked" end it.
+ * stream is opened again after a growing wait, a silent one (a half-open connection, a stalled
+ * proxy) at once; each new stream delivers the node again. "cancel" and "auth_revoked" end it.
  * Returns a function that stops listening.
  */
 export function listenToNode(
@@ -91,16 +97,24 @@ export function listenToNode(
   const url = `${base}/${encodeURIComponent(key)}.json`;
   const firstDelay = options.firstDelay ?? 1000;
   const maxDelay = options.maxDelay ?? 30000;
+  const silenceLimit = options.silenceLimit ?? 60000;
   let delay = firstDelay;
   let stopped = false;
   let source: EventSourceLike | undefined;
   let retry: ReturnType<typeof setTimeout> | undefined;
+  let watchdog: ReturnType<typeof setTimeout> | undefined;
   let node: NodeValue = null;
+
+  const quiet = () => {
+    if (watchdog !== undefined) clearTimeout(watchdog);
+    watchdog = undefined;
+  };
 
   const end = () => {
     stopped = true;
     if (retry !== undefined) clearTimeout(retry);
     retry = undefined;
+    quiet();
     source?.close();
     source = undefined;
   };
@@ -110,8 +124,20 @@ export function listenToNode(
     if (stopped) return;
     const current = new Source(url);
     source = current;
+    // Any event shows the stream is alive; silence past the limit means nothing will come.
+    const heard = () => {
+      quiet();
+      watchdog = setTimeout(() => {
+        if (stopped || source !== current) return;
+        console.log('Realtime database stream went silent; opening it again.');
+        current.close();
+        open();
+      }, silenceLimit);
+    };
+    heard();
     const onData = (type: 'put' | 'patch') => (event: Event) => {
       if (stopped || source !== current) return;
+      heard();
       let payload: unknown;
       try {
         payload = JSON.parse(String((event as MessageEvent).data));
@@ -130,6 +156,9 @@ export function listenToNode(
     };
     current.addEventListener('put', onData('put'));
     current.addEventListener('patch', onData('patch'));
+    current.addEventListener('keep-alive', () => {
+      if (!stopped && source === current) heard();
+    });
     const finish = (reason: string) => () => {
       if (stopped || source !== current) return;
       console.log(`Realtime database stream ended (${reason}).`);
@@ -142,6 +171,7 @@ export function listenToNode(
       // The browser would retry on its own without backing off; we take over.
       current.close();
       source = undefined;
+      quiet();
       retry = setTimeout(open, delay);
       delay = Math.min(delay * 2, maxDelay);
     });

@@ -4,12 +4,13 @@ import { Provider } from 'react-redux';
 import { render } from 'vitest-browser-react';
 import { createTestStore, type TestStateOverrides } from '../testing/render';
 import AppRoot, { handleHardwareBack } from './AppRoot';
-import { appHistory } from '../navigation/history';
+import { appHistory, historySettled } from '../navigation/history';
 
 afterEach(() => vi.restoreAllMocks());
 
 async function renderApp(path = '/dashboard', overrides: TestStateOverrides = {}) {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  await historySettled();
   appHistory.replace(path);
   const { store, dispatched } = createTestStore(overrides);
   const screen = await render(

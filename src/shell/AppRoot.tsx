@@ -9,7 +9,14 @@ import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { whenScanAsked } from '../bootCode/signal';
 import { preloadToasts } from '../ui/TransientToast';
 import { whenIdleAfter } from '../ui/whenIdleAfter';
-import { appHistory, openScanTab } from '../navigation/history';
+import {
+  appHistory,
+  closeTopLayer,
+  hardwareBackStep,
+  hasOpenLayer,
+  openScanTab,
+} from '../navigation/history';
+import { backClosesIonicOverlays } from '../ui/useBackCloses';
 import BalanceNotice from './BalanceNotice';
 import NoticeBar from './NoticeBar';
 import { unprotectedLanding } from '../navigation/routes';
@@ -19,13 +26,14 @@ import { buildRoutes, RedirectView, RouteSwitch } from './RouteViews';
 import SideMenu from './SideMenu';
 import TopBar from './TopBar';
 
-/** The hardware back button: leaves the app on the exit paths, otherwise goes back one entry. */
+/** The hardware back button, as `hardwareBackStep` decides. */
 export function handleHardwareBack(
   exitRoutes: string[] = AppConfig.general.appExitRoutes,
   exit: () => void = exitApp,
 ): void {
-  const path = appHistory.location?.pathname;
-  if (path && exitRoutes.includes(path)) exit();
+  const step = hardwareBackStep(appHistory.location?.pathname, hasOpenLayer(), exitRoutes);
+  if (step === 'close') closeTopLayer();
+  else if (step === 'exit') exit();
   else appHistory.back();
 }
 
@@ -107,6 +115,7 @@ export default function AppRoot() {
     return unsubscribe;
   }, [dispatch]);
 
+  useEffect(() => backClosesIonicOverlays(), []);
   useProfileSignal(databaseURL);
   usePreloadWhenIdle();
 

@@ -14,7 +14,6 @@ import {
   IonToolbar,
 } from '../ui/ionic/shell';
 import { AlertDialog } from '../ui/AlertDialog';
-import { menuController } from '@ionic/core/components';
 import { close } from 'ionicons/icons';
 import { AppConfig } from '../config/AppConfig';
 import { BUILT_IN_VERSION, getInfo, platformName } from '../platform/device';
@@ -27,6 +26,7 @@ import { unprotectedLanding } from '../navigation/routes';
 import { RouteTable } from './routes';
 import { isAppVersionValid } from './versionCheck';
 import { whenIdleAfter } from '../ui/whenIdleAfter';
+import { useBackCloses } from '../ui/useBackCloses';
 
 export const MENU_ID = 'side-menu';
 
@@ -75,6 +75,28 @@ export function SideMenu({ __ }: TranslateProps) {
   const [showPopup, setShowPopup] = useState(false);
   const onWeb = platformName() === 'web';
   const [built, buildNow] = useMenuBuilt();
+  // Open as a drawer (never while it is shown beside the content): Back closes it first.
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const menuRef = useRef<HTMLIonMenuElement>(null);
+  // A close asked for while the drawer still slides open (Ionic refuses it then) is done once it is open.
+  const closeAsked = useRef(false);
+  const closeMenu = useCallback(() => {
+    closeAsked.current = true;
+    void menuRef.current?.close();
+  }, []);
+  useBackCloses(drawerOpen, closeMenu);
+  const willOpen = useCallback(() => {
+    if (!built) buildNow();
+    closeAsked.current = false;
+    setDrawerOpen(true);
+  }, [built, buildNow]);
+  const didOpen = useCallback(() => {
+    if (closeAsked.current) void menuRef.current?.close();
+  }, []);
+  const closed = useCallback(() => {
+    closeAsked.current = false;
+    setDrawerOpen(false);
+  }, []);
 
   const handleModal = useCallback((value: boolean) => setShowPopup(value), []);
   const handleLogout = useCallback(() => {
@@ -118,10 +140,13 @@ export function SideMenu({ __ }: TranslateProps) {
   return (
     <>
       <IonMenu
+        ref={menuRef}
         contentId="main"
         menuId={MENU_ID}
         type="overlay"
-        onIonWillOpen={built ? undefined : buildNow}
+        onIonWillOpen={willOpen}
+        onIonDidOpen={didOpen}
+        onIonDidClose={closed}
       >
         {built && (
           <>
@@ -129,10 +154,7 @@ export function SideMenu({ __ }: TranslateProps) {
               <IonToolbar color="primary">
                 <IonTitle>{AppConfig.theme.nav.label}</IonTitle>
                 <IonButtons slot="end">
-                  <IonButton
-                    aria-label={__('Close menu')}
-                    onClick={() => void menuController.close(MENU_ID)}
-                  >
+                  <IonButton aria-label={__('Close menu')} onClick={closeMenu}>
                     <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
                   </IonButton>
                 </IonButtons>

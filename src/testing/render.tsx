@@ -11,7 +11,7 @@ import {
   initialRestaurants,
 } from '../state/reducers';
 import { createAppStore, type RootState } from '../state/store';
-import { appHistory } from '../navigation/history';
+import { appHistory, historySettled } from '../navigation/history';
 
 export interface TestStateOverrides {
   common?: Partial<RootState['common']>;
@@ -46,6 +46,8 @@ export async function renderWithStore(
   options: TestStateOverrides & { path?: string; state?: unknown } = {},
 ) {
   const { path = '/dashboard', state, ...overrides } = options;
+  // A dialog or menu left open by the test before takes its entry off first.
+  await historySettled();
   appHistory.replace(path, state);
   const { store, dispatched } = createTestStore(overrides);
   const screen = await render(

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useBackCloses } from './useBackCloses';
 import './dialog.css';
 
 /** "cancel" from a dialog's own closing button; "backdrop" from a tap outside or Escape. */
@@ -34,6 +35,8 @@ function OpenDialog({
   onDismiss,
 }: OpenDialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
+  // Back closes the dialog as Escape does.
+  useBackCloses(true, () => onDismiss('backdrop'));
   useLayoutEffect(() => {
     const dialog = ref.current;
     if (!dialog) return undefined;

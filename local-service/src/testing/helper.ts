@@ -1,7 +1,10 @@
 // Builds a service on a fresh temporary data folder for one test and cleans up after it.
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { onTestFinished } from 'vitest';
 import type { ProfileRecord, SignInResponse } from '../../../src/service/records';
@@ -9,6 +12,8 @@ import { buildService } from '../app';
 import type { ServiceContext } from '../context';
 import { startService, type RunningService } from '../server';
 import { loadSettings } from '../settings';
+
+const run = promisify(execFile);
 
 export const DEMO = { email: 'demo@corvala.test', password: 'corvala-demo' };
 
@@ -85,4 +90,29 @@ export async function listeningService(
   const service = await startService(settingsFor(dataDir, { CORVALA_HOST: '127.0.0.1', ...env }));
   onTestFinished(() => service.close());
   return service;
+}
+
+const TILL_LOOP = fileURLToPath(new URL('./tillLoop.ts', import.meta.url));
+
+/** Tills crediting the given customers from their own processes for `ms`; answers how many credits each made. */
+export function runTills(
+  dataDir: string,
+  tills: number,
+  ms: number,
+  qrCodes: string[],
+): Promise<number[]> {
+  return Promise.all(
+    Array.from({ length: tills }, async () => {
+      const { stdout } = await run(process.execPath, [
+        '--import',
+        'tsx',
+        TILL_LOOP,
+        dataDir,
+        String(ms),
+        '0',
+        ...qrCodes,
+      ]);
+      return (JSON.parse(stdout) as { credited: number }).credited;
+    }),
+  );
 }

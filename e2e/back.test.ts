@@ -1,0 +1,103 @@
+// The browser's Back closes what is open over the screen before it changes the page.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  animationsDone,
+  credentialsOf,
+  newPhonePage,
+  openMenuEntry,
+  registerCustomer,
+  screenContent,
+  setupBrowser,
+  signInThroughStore,
+  till,
+  waitForScreen,
+} from './helpers';
+
+const browser = setupBrowser();
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+async function openDrawer(page: Page) {
+  await page.locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Logout' }).first().waitFor({
+    state: 'visible',
+    timeout: 15000,
+  });
+  await animationsDone(page);
+}
+
+async function openVoucher(page: Page) {
+  await page.locator('ion-card.reward-card:not(.reward-card-locked)').first().click();
+  await page
+    .locator('dialog.voucher-dialog')
+    .getByText('Voucher Info')
+    .waitFor({ state: 'visible', timeout: 10000 });
+}
+
+const voucherGone = (page: Page) =>
+  page.locator('dialog.voucher-dialog').waitFor({ state: 'detached', timeout: 10000 });
+
+describe('Back', () => {
+  it('with the side menu open on History closes the menu and stays on History; the next Back navigates', async () => {
+    const customer = await registerCustomer();
+    const { context, page } = await newPhonePage(browser());
+    try {
+      await signInThroughStore(page, { path: '/dashboard', credentials: credentialsOf(customer) });
+      await waitForScreen(page, 'dashboard');
+      await openMenuEntry(page, 'History', { signedIn: true });
+      await openDrawer(page);
+
+      await page.goBack();
+      await page.locator('ion-menu').waitFor({ state: 'hidden', timeout: 10000 });
+      await expect.poll(() => screenContent(page, 'history').isVisible()).toBe(true);
+      expect(pathOf(page)).toBe('/history');
+
+      await page.goBack();
+      await waitForScreen(page, 'dashboard');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('on a freshly opened dashboard closes the menu and keeps the app open', async () => {
+    const customer = await registerCustomer();
+    const { context, page } = await newPhonePage(browser());
+    try {
+      await signInThroughStore(page, { path: '/dashboard', credentials: credentialsOf(customer) });
+      await waitForScreen(page, 'dashboard');
+      await openDrawer(page);
+      await page.goBack();
+      await page.locator('ion-menu').waitFor({ state: 'hidden', timeout: 10000 });
+      await expect.poll(() => screenContent(page, 'dashboard').isVisible()).toBe(true);
+      expect(pathOf(page)).toBe('/dashboard');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('with a voucher open closes it and stays on the loyalty screen; a voucher closed by its button costs no Back', async () => {
+    const customer = await registerCustomer();
+    await till('credit', String(customer.profile.qr_code), 100000);
+    const { context, page } = await newPhonePage(browser());
+    try {
+      await signInThroughStore(page, { path: '/dashboard', credentials: credentialsOf(customer) });
+      await waitForScreen(page, 'dashboard');
+      await openMenuEntry(page, 'Loyalty', { signedIn: true });
+
+      await openVoucher(page);
+      await page.goBack();
+      await voucherGone(page);
+      await expect.poll(() => screenContent(page, 'loyalty').isVisible()).toBe(true);
+      expect(pathOf(page)).toBe('/loyalty');
+
+      await openVoucher(page);
+      await page.locator('dialog.voucher-dialog').getByRole('button', { name: 'Close' }).click();
+      await voucherGone(page);
+      await page.goBack();
+      await waitForScreen(page, 'dashboard');
+    } finally {
+      await context.close();
+    }
+  });
+});
