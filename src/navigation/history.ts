@@ -51,16 +51,33 @@ export function navigateTo(path: string, state?: NavigationState): void {
   });
 }
 
+// The field of the navigation state that tells one press for the Scan tab from another.
+const SCAN_REQUEST_FIELD = 'scanRequest';
+let scanRequests = 0;
+
 /**
  * The loyalty screen on its Scan tab. From the loyalty screen itself its entry is replaced, not
- * added to: the screen follows the new state to its Scan tab.
+ * added to: the screen follows the new request to its Scan tab.
  */
 export function openScanTab(): void {
-  const state: NavigationState = { tab: 'scan' };
+  scanRequests += 1;
+  const state: NavigationState = {
+    tab: 'scan',
+    [SCAN_REQUEST_FIELD]: `${pageMark}-${scanRequests}`,
+  };
   whenSettled(() => {
     if (appHistory.location.pathname === paths.loyalty) appHistory.replace(paths.loyalty, state);
     else navigateTo(paths.loyalty, state);
   });
+}
+
+/**
+ * Which press for the Scan tab a navigation state carries: a screen already open follows a new
+ * one, never one it has seen (a layer's entry copies the state beneath it).
+ */
+export function scanRequestOf(state: unknown): string | undefined {
+  const request = stateRecord(state)[SCAN_REQUEST_FIELD];
+  return typeof request === 'string' ? request : undefined;
 }
 
 /**

@@ -230,6 +230,26 @@ describe('LoyaltyScreen', () => {
     expect(window.history.length).toBe(entries);
   });
 
+  it('opened by the scan shortcut, keeps a voucher open on Points (its entry carries the same state)', async () => {
+    const { card, screen } = await open({
+      balance: 50,
+      qr_code: 'CODE',
+      rewards: [make.milestone(10, 'Soup')],
+      state: { tab: 'scan', scanRequest: 'earlier' },
+    });
+    await userEvent.click(
+      [...document.querySelectorAll('ion-segment-button')].find((b) => b.textContent === 'Points')!,
+    );
+    await expect.element(screen.getByRole('heading', { name: 'Points balance' })).toBeInViewport();
+    await card('10 Points')().click();
+    await expect.poll(voucherShown).toBe(true);
+    await settle();
+    expect(voucherShown()).toBe(true);
+    await expect
+      .element(screen.getByRole('tab', { name: 'Points' }))
+      .toHaveAttribute('aria-selected', 'true');
+  });
+
   it("the voucher's button shows the code on the Scan tab", async () => {
     const { card, screen } = await open({
       balance: 50,

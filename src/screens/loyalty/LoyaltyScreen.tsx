@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { openScanTab } from '../../navigation/history';
+import { openScanTab, scanRequestOf } from '../../navigation/history';
 import { getRewards } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { ScreenProps } from '../../shell/routes';
@@ -36,10 +36,11 @@ export default function LoyaltyScreen({ location }: ScreenProps) {
   useScreenAwake(shownTab === SCAN_TAB);
   // The Scan tab asked for while the screen is open (the top bar's shortcut, the voucher's button)
   // replaces the entry: the tabs are built afresh on that tab.
-  const [seen, setSeen] = useState({ key: location?.key, deck: 0 });
-  if (location?.key !== seen.key) {
-    const toScan = tabOf(location) === 'scan' && shownTab !== SCAN_TAB;
-    setSeen({ key: location?.key, deck: toScan ? seen.deck + 1 : seen.deck });
+  const [seen, setSeen] = useState(() => ({ request: scanRequestOf(location?.state), deck: 0 }));
+  const request = scanRequestOf(location?.state);
+  if (request !== undefined && request !== seen.request) {
+    const toScan = shownTab !== SCAN_TAB;
+    setSeen({ request, deck: toScan ? seen.deck + 1 : seen.deck });
     if (toScan) setShownTab(SCAN_TAB);
   }
   const firstTab = seen.deck > 0 || page === 'scan' ? SCAN_TAB : POINTS_TAB;
