@@ -134,17 +134,20 @@ describe('account screen', () => {
       await page.getByRole('button', { name: 'Save' }).click();
       await closeSuccess(page);
 
-      const name = `corvala_profile_image_${customer.profile.id}.png`;
-      const location = `${e2e().s3URL}/${e2e().s3Bucket}/${name}`;
+      const stored = await apiRequest<{ profile: Record<string, unknown> }>('GET', '/me', {
+        token: customer.token,
+      });
+      const location = String(stored.body.profile.profile_image_url);
+      // The profile id and a random part nobody can guess.
+      expect(location).toMatch(
+        new RegExp(
+          `^${e2e().s3URL}/${e2e().s3Bucket}/corvala_profile_image_${customer.profile.id}_[0-9a-f]{32}\\.png$`,
+        ),
+      );
       const object = await fetch(location);
       expect(object.status).toBe(200);
       expect(object.headers.get('content-type')).toBe('image/png');
       expect(Buffer.from(await object.arrayBuffer()).equals(PHOTO)).toBe(true);
-
-      const stored = await apiRequest<{ profile: Record<string, unknown> }>('GET', '/me', {
-        token: customer.token,
-      });
-      expect(stored.body.profile.profile_image_url).toBe(location);
 
       await restart(page, 'My Account');
       await expect.poll(() => avatar.getAttribute('src'), { timeout: 15000 }).toBe(location);

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   animationsDone,
+  appURL,
   credentialsOf,
   newPhonePage,
   openMenuEntry,
@@ -100,4 +101,51 @@ describe('Back', () => {
       await context.close();
     }
   });
+});
+
+describe('the sign-in screen', () => {
+  it('leads back to where the customer came from: Locations, after a tap on Loyalty signed out', async () => {
+    const { context, page } = await newPhonePage(browser());
+    try {
+      await page.goto(appURL('/locations'));
+      await waitForScreen(page, 'locations');
+      await openMenuEntry(page, 'Loyalty', { to: 'login' });
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await waitForScreen(page, 'locations');
+      expect(pathOf(page)).toBe('/locations');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('opened first in a visit, leads to the dashboard', async () => {
+    const { context, page } = await newPhonePage(browser());
+    try {
+      await page.goto(appURL('/login'));
+      await waitForScreen(page, 'login');
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await waitForScreen(page, 'dashboard');
+      expect(pathOf(page)).toBe('/dashboard');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('an unknown address', () => {
+  it.each(['/nowhere', '/dashboard/x'])(
+    '%s says the page does not exist and leads to the dashboard',
+    async (path) => {
+      const { context, page } = await newPhonePage(browser());
+      try {
+        await page.goto(appURL(path));
+        await page.getByText('This page does not exist').waitFor({ state: 'visible' });
+        await page.getByRole('button', { name: 'Go to Home' }).click();
+        await waitForScreen(page, 'dashboard');
+        expect(await page.getByText('This page does not exist').count()).toBe(0);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

@@ -100,8 +100,9 @@ describe('harness', () => {
           const put = await client.fetch(url, {
             method: 'PUT',
             body,
-            headers: { 'Content-Type': 'image/png' },
-          });
+            headers: { 'Content-Type': 'image/png', 'If-None-Match': '*' },
+            aws: { allHeaders: true },
+          } as RequestInit);
           const get = await fetch(url);
           return {
             put: put.status,

@@ -16,6 +16,7 @@ import {
   credentialsOf,
   e2e,
   newPhonePage,
+  openMenuEntry,
   registerCustomer,
   setupBrowser,
   signInThroughStore,
@@ -132,6 +133,50 @@ describe('offline on the web', () => {
       expect(await page.getByText('Connection lost!').isVisible()).toBe(true);
       await context.setOffline(false);
       await page.getByText('Connection established').waitFor({ state: 'visible', timeout: 10000 });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a reload without a connection shows the last ladder and history seen, with when they were last updated', async () => {
+    const customer = await registerCustomer();
+    await till('credit', String(customer.profile.qr_code), 27);
+    const { context, page } = await newPhonePage(browser());
+    try {
+      await signInThroughStore(page, { path: '/loyalty', credentials: credentialsOf(customer) });
+      await waitForScreen(page, 'loyalty');
+      const cards = page.locator('.reward-cards ion-card');
+      await expect.poll(() => cards.count(), { timeout: 15000 }).toBeGreaterThan(0);
+      const ladder = await page.locator('.reward-cards ion-card-title').allTextContents();
+      await openMenuEntry(page, 'History', { signedIn: true });
+      const newest = page.locator('[data-slide="0"] ion-row').first();
+      await expect.poll(() => newest.textContent(), { timeout: 15000 }).toContain('+27 points');
+      await waitForServiceWorker(page);
+      // Fresh answers carry no age.
+      expect(await page.getByText(/^Last updated /).count()).toBe(0);
+
+      await context.setOffline(true);
+      await page.reload();
+      await waitForScreen(page, 'history');
+      await expect.poll(() => newest.textContent(), { timeout: 15000 }).toContain('+27 points');
+      await page
+        .locator('[data-slide="0"]')
+        .getByText(/^Last updated /)
+        .waitFor();
+      expect(await page.getByText('Your history could not be loaded.').count()).toBe(0);
+
+      await page.goto(appURL('/loyalty'));
+      await waitForScreen(page, 'loyalty');
+      await expect
+        .poll(() => page.locator('.reward-cards ion-card-title').allTextContents(), {
+          timeout: 15000,
+        })
+        .toEqual(ladder);
+      await page
+        .locator('.points-updated')
+        .getByText(/^Last updated /)
+        .waitFor();
+      expect(await page.locator('.points-balance').textContent()).toBe('27');
     } finally {
       await context.close();
     }

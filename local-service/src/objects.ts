@@ -1,6 +1,7 @@
 // Objects of the photo store: the bytes as files in the data folder, what is known of them in the database.
 import { createHash, randomBytes } from 'node:crypto';
 import {
+  createWriteStream,
   existsSync,
   mkdirSync,
   readdirSync,
@@ -10,6 +11,8 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { Db } from './db/database';
 
 export interface StoredObject {
@@ -27,6 +30,20 @@ interface ObjectRow {
   etag: string;
   size: number;
   updated_at: string;
+}
+
+/** An upload written aside, not yet an object. */
+export interface StagedUpload {
+  dir: string;
+  file: string;
+  temporary: string;
+  size: number;
+  md5: string;
+  sha256: string;
+}
+
+export class ObjectTooLargeError extends Error {
+  name = 'ObjectTooLargeError';
 }
 
 /** The photo store's folder inside the data folder. */
@@ -67,7 +84,81 @@ export class ObjectStore {
     rmSync(object.path, { force: true });
   }
 
-  /** Stores the bytes under the key, replacing what was there; answers the ETag. */
+  /**
+   * Writes an upload aside as it arrives, hashing it on the way, so that no upload is ever held in
+   * memory whole. Fails with `ObjectTooLargeError` (and keeps nothing) once it grows past `maxBytes`.
+   */
+  async stage(
+    bucket: string,
+    key: string,
+    body: Readable,
+    maxBytes: number,
+  ): Promise<StagedUpload> {
+    const file = createHash('sha256').update(key).digest('hex');
+    const dir = join(this.root, bucket);
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    const temporary = join(dir, `.${file}.${randomBytes(4).toString('hex')}`);
+    const md5 = createHash('md5');
+    const sha256 = createHash('sha256');
+    let size = 0;
+    const count = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        size += chunk.length;
+        if (size > maxBytes) return done(new ObjectTooLargeError());
+        md5.update(chunk);
+        sha256.update(chunk);
+        done(null, chunk);
+      },
+    });
+    try {
+      await pipeline(body, count, createWriteStream(temporary, { mode: 0o600 }));
+    } catch (error) {
+      rmSync(temporary, { force: true });
+      throw error;
+    }
+    return {
+      dir,
+      file,
+      temporary,
+      size,
+      md5: md5.digest('hex'),
+      sha256: sha256.digest('hex'),
+    };
+  }
+
+  /**
+   * Puts a staged upload in place under the key, unless an object is already there: nothing is ever
+   * replaced. Answers the ETag, or undefined (and drops the upload) when the key is taken.
+   */
+  commit(
+    bucket: string,
+    key: string,
+    staged: StagedUpload,
+    contentType: string,
+    now = new Date(),
+  ): string | undefined {
+    const etag = `"${staged.md5}"`;
+    const stored = this.db
+      .transaction(() => {
+        if (this.find(bucket, key)) return false;
+        renameSync(staged.temporary, join(staged.dir, staged.file));
+        this.db
+          .prepare(
+            'INSERT INTO objects (bucket, key, file, content_type, etag, size, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          )
+          .run(bucket, key, staged.file, contentType, etag, staged.size, now.toISOString());
+        return true;
+      })
+      .immediate();
+    if (!stored) this.discard(staged);
+    return stored ? etag : undefined;
+  }
+
+  discard(staged: StagedUpload): void {
+    rmSync(staged.temporary, { force: true });
+  }
+
+  /** Stores the bytes under the key, replacing what was there; answers the ETag. For fixtures and tools. */
   put(bucket: string, key: string, body: Buffer, contentType: string, now = new Date()): string {
     const etag = `"${createHash('md5').update(body).digest('hex')}"`;
     const file = createHash('sha256').update(key).digest('hex');

@@ -51,6 +51,7 @@ export interface ServiceSettings {
     bucket: string;
     region: string;
     maxObjectBytes: number;
+    uploadsAtOnce: number;
     /** Empty means: use the pair generated into the data folder. */
     accessKeyId: string;
     secretAccessKey: string;
@@ -197,6 +198,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Servi
         1,
         1024 * 1024 * 1024,
       ),
+      uploadsAtOnce: integer('CORVALA_S3_UPLOADS_AT_ONCE', 8, 1, 10000),
       accessKeyId,
       secretAccessKey,
     },

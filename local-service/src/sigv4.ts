@@ -1,5 +1,7 @@
 // Checks AWS Signature Version 4 on a request, computing the canonical request the way aws4fetch builds it
 // for service "s3": the decoded path encoded once more, "/" kept, the signed headers and the payload hash header.
+// Only the headers are needed, so that a request is judged before its body is read; the body's hash is
+// compared with the signed one as it arrives (`payloadHash` of the verdict).
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 
@@ -8,7 +10,6 @@ export interface SignedRequest {
   /** Path and query exactly as they arrived, e.g. "/s3/bucket/key?x=1". */
   rawUrl: string;
   headers: IncomingHttpHeaders;
-  body?: Buffer;
 }
 
 export interface SigningKey {
@@ -19,7 +20,14 @@ export interface SigningKey {
 }
 
 export type Verdict =
-  { ok: true } | { ok: false; status: 400 | 403; code: string; message: string };
+  | {
+      ok: true;
+      /** "UNSIGNED-PAYLOAD" or the SHA-256 hex digest the body must have. */ payloadHash: string;
+    }
+  | { ok: false; status: 400 | 403; code: string; message: string };
+
+/** Headers every signature must cover; callers may ask for more. */
+const ALWAYS_SIGNED = ['host', 'x-amz-date', 'x-amz-content-sha256'];
 
 const MAX_SKEW_MS = 15 * 60 * 1000;
 const AUTH_PATTERN =
@@ -32,7 +40,12 @@ const denied = (code: string, message: string): Verdict => ({
   message,
 });
 
-export function verifySigV4(request: SignedRequest, key: SigningKey, now = Date.now()): Verdict {
+export function verifySigV4(
+  request: SignedRequest,
+  key: SigningKey,
+  now = Date.now(),
+  alsoSigned: readonly string[] = [],
+): Verdict {
   const authorization = header(request.headers, 'authorization');
   if (!authorization) return denied('AccessDenied', 'The request is not signed.');
   const auth = AUTH_PATTERN.exec(authorization);
@@ -67,7 +80,7 @@ export function verifySigV4(request: SignedRequest, key: SigningKey, now = Date.
   if (signedHeaders.some((h, i) => h !== sorted[i] || h !== h.toLowerCase())) {
     return denied('AuthorizationHeaderMalformed', 'SignedHeaders must be lower-case and sorted.');
   }
-  for (const required of ['host', 'x-amz-date', 'x-amz-content-sha256']) {
+  for (const required of [...ALWAYS_SIGNED, ...alsoSigned]) {
     if (!signedHeaders.includes(required))
       return denied('AccessDenied', `The header ${required} must be signed.`);
   }
@@ -105,18 +118,7 @@ export function verifySigV4(request: SignedRequest, key: SigningKey, now = Date.
     );
   }
 
-  if (
-    payloadHash !== 'UNSIGNED-PAYLOAD' &&
-    sha256Hex(request.body ?? Buffer.alloc(0)) !== payloadHash
-  ) {
-    return {
-      ok: false,
-      status: 400,
-      code: 'XAmzContentSHA256Mismatch',
-      message: 'The body does not match X-Amz-Content-Sha256.',
-    };
-  }
-  return { ok: true };
+  return { ok: true, payloadHash };
 }
 
 function header(headers: IncomingHttpHeaders, name: string): string | undefined {

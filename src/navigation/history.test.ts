@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   appHistory,
+  backOr,
   closeTopLayer,
   hardwareBackStep,
   hasOpenLayer,
@@ -114,5 +115,23 @@ describe('hardwareBackStep', () => {
     ['/loyalty', true, 'close'],
   ] as const)('on %j with a layer open %s: %s', (path, layerOpen, step) => {
     expect(hardwareBackStep(path, layerOpen, exitRoutes)).toBe(step);
+  });
+});
+
+describe('backOr', () => {
+  it('goes back one entry when the visit has one before', () => {
+    appHistory.replace('/locations');
+    appHistory.push('/login');
+    backOr('/dashboard');
+    expect(appHistory.location.pathname).toBe('/locations');
+  });
+
+  it('on the first entry of the visit goes to the fallback in its place', () => {
+    // Back to the first entry of the memory history.
+    appHistory.go(-(appHistory as unknown as { index: number }).index);
+    appHistory.replace('/login');
+    backOr('/dashboard');
+    expect(appHistory.location.pathname).toBe('/dashboard');
+    expect((appHistory as unknown as { index: number }).index).toBe(0);
   });
 });

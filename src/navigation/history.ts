@@ -1,4 +1,10 @@
-import { createBrowserHistory, createMemoryHistory, type History, type Location } from 'history';
+import {
+  createBrowserHistory,
+  createMemoryHistory,
+  type History,
+  type Location,
+  type MemoryHistory,
+} from 'history';
 import { paths } from './routes';
 
 // One history for the router, the workers and the back buttons. Outside a browser
@@ -78,6 +84,26 @@ export function openScanTab(): void {
 export function scanRequestOf(state: unknown): string | undefined {
   const request = stateRecord(state)[SCAN_REQUEST_FIELD];
   return typeof request === 'string' ? request : undefined;
+}
+
+// Whether the visit has an entry of the app's before the current one (history keeps its own index
+// of each entry in the browser's state, 0 for the page the visit began on).
+function hasEntryBefore(): boolean {
+  if ('index' in appHistory) return (appHistory as MemoryHistory).index > 0;
+  const state: unknown = window.history.state;
+  const index = stateRecord(state).idx;
+  return typeof index === 'number' && index > 0;
+}
+
+/**
+ * Back to where the customer came from; on the first page of a visit (nothing of the app's to go
+ * back to), to `fallback` in the current entry's place.
+ */
+export function backOr(fallback: string): void {
+  whenSettled(() => {
+    if (hasEntryBefore()) appHistory.back();
+    else if (appHistory.location.pathname !== fallback) appHistory.replace(fallback);
+  });
 }
 
 /**

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -86,6 +87,15 @@ describe('uploadFile', () => {
     );
     expect(request.headers['x-amz-date']).toMatch(/^\d{8}T\d{6}Z$/);
     expect([...request.body]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    // Never replaces an object; type and bytes are signed, so a replay cannot swap them.
+    expect(request.headers['if-none-match']).toBe('*');
+    expect(request.headers['x-amz-content-sha256']).toBe(
+      createHash('sha256').update(request.body).digest('hex'),
+    );
+    const signed = /SignedHeaders=([^,]+)/.exec(String(request.headers.authorization))![1];
+    expect(signed.split(';')).toEqual(
+      expect.arrayContaining(['content-type', 'if-none-match', 'x-amz-content-sha256']),
+    );
   });
 
   it.each([403, 500])('fails once, without retrying, when the store answers %i', async (status) => {

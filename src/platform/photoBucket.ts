@@ -77,10 +77,13 @@ function sameSettings(a: BucketSettings, b: BucketSettings): boolean {
   );
 }
 
+const toHex = (bytes: ArrayBuffer) =>
+  Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
+
 /**
  * Stores `file` under `key` in the configured bucket and returns the object's URL.
  * Fails with an `UploadError` when the settings are incomplete, the store refuses the upload
- * (any answer outside 200-299) or cannot be reached.
+ * (any answer outside 200-299, 412 when the key is taken) or cannot be reached.
  */
 export async function uploadFile(
   file: Blob,
@@ -94,11 +97,20 @@ export async function uploadFile(
   const contentType = file.type || 'application/octet-stream';
   let response: Response;
   try {
+    // The type and the bytes' hash are signed, so that a captured request cannot be replayed with
+    // other content; If-None-Match: * refuses to replace an object that is already there.
+    const body = await file.arrayBuffer();
+    const hash = await crypto.subtle.digest('SHA-256', body);
     response = await signer.fetch(url, {
       method: 'PUT',
-      body: file,
-      headers: { 'Content-Type': contentType },
-    });
+      body,
+      headers: {
+        'Content-Type': contentType,
+        'If-None-Match': '*',
+        'X-Amz-Content-Sha256': toHex(hash),
+      },
+      aws: { allHeaders: true },
+    } as RequestInit);
   } catch (e) {
     throw new UploadError(
       `The photo store could not be reached: ${e instanceof Error ? e.message : String(e)}`,

@@ -1,7 +1,8 @@
 import { AppConfig } from '../config/AppConfig';
 import { sessionToken, setSessionToken } from './sessionToken';
+import { REQUEST_TIMEOUT_MS } from '../config/timing';
 
-export const REQUEST_TIMEOUT_MS = 15000;
+export { REQUEST_TIMEOUT_MS };
 
 /**
  * How a service call failed: `status` the service answered outside 200-299 (the failure carries

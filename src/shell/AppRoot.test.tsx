@@ -81,12 +81,23 @@ describe('AppRoot', () => {
     await expect.element(screen.getByRole('button', { name: 'Scan' })).toBeVisible();
   });
 
-  it('shows an empty content area for a path outside the table', async () => {
-    const { screen } = await renderApp('/dashboard/deeper');
-    await expect.element(screen.getByRole('button', { name: 'Scan' })).toBeVisible();
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(screen.getByText(/Welcome Back/).query()).toBeNull();
-    expect(appHistory.location.pathname).toBe('/dashboard/deeper');
+  it.each(['/nowhere', '/dashboard/x', '/logout'])(
+    'on %s says the page does not exist and leads to the dashboard',
+    async (path) => {
+      const { screen } = await renderApp(path);
+      await expect.element(screen.getByText('This page does not exist')).toBeVisible();
+      expect(screen.getByText(/Welcome Back/).query()).toBeNull();
+      await screen.getByRole('button', { name: 'Go to Home' }).click();
+      await expect.element(screen.getByText(/Welcome Back/)).toBeVisible();
+      expect(screen.getByText('This page does not exist').query()).toBeNull();
+      expect(appHistory.location.pathname).toBe('/dashboard');
+    },
+  );
+
+  it.each(['/', '/dashboard'])('on %s shows the dashboard, no missing page', async (path) => {
+    const { screen } = await renderApp(path);
+    await expect.element(screen.getByText(/Welcome Back/)).toBeVisible();
+    expect(screen.getByText('This page does not exist').query()).toBeNull();
   });
 });
 

@@ -19,12 +19,14 @@ import {
 import { backClosesIonicOverlays } from '../ui/useBackCloses';
 import BalanceNotice from './BalanceNotice';
 import NoticeBar from './NoticeBar';
+import { NotFound } from './NotFound';
 import { unprotectedLanding } from '../navigation/routes';
 import { preloadLoyaltyScreen, preloadScreens, RouteTable } from './routes';
 import { AppRouter } from './AppRouter';
 import { buildRoutes, RedirectView, RouteSwitch } from './RouteViews';
 import SideMenu from './SideMenu';
 import TopBar from './TopBar';
+import { PRELOAD_DELAY_MS } from '../config/timing';
 
 /** The hardware back button, as `hardwareBackStep` decides. */
 export function handleHardwareBack(
@@ -47,9 +49,6 @@ const switchRoutes = [
   ...buildRoutes(RouteTable.notInMenuRoutes),
   <RedirectView key="nav-key-root" path="/" exact to={unprotectedLanding} />,
 ];
-
-// After the first screen has drawn and the start's requests have gone out.
-const PRELOAD_DELAY_MS = 1500;
 
 /**
  * What a failure path needs (the toasts, among them "Connection lost!") and the other screens'
@@ -140,7 +139,7 @@ export default function AppRoot() {
           <div className="ion-page" id="main">
             <TopBar />
             <div style={routeAreaStyle}>
-              <RouteSwitch>{switchRoutes}</RouteSwitch>
+              <RouteSwitch fallback={<NotFound />}>{switchRoutes}</RouteSwitch>
             </div>
             <NoticeBar />
             <BalanceNotice />

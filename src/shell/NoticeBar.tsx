@@ -4,6 +4,7 @@ import { resetToast as resetToastAction } from '../state/actions';
 import { OFFLINE_TEXT } from '../state/failureNotice';
 import { TransientToast } from '../ui/TransientToast';
 import { useTranslate } from '../ui/translate';
+import { NOTICE_MS } from '../config/timing';
 
 export interface NoticeBarProps {
   message: string;
@@ -29,7 +30,6 @@ export type Notice =
 
 const ESTABLISHED_TEXT = 'Connection established';
 const LOST_TEXT = 'Connection lost!';
-const NOTICE_DURATION = 5000;
 // Never over the top bar: its menu button and scan shortcut stay within reach.
 const POSITION = 'bottom';
 
@@ -90,7 +90,7 @@ export function NoticeBar({
         message={ESTABLISHED_TEXT}
         color="success"
         position={POSITION}
-        duration={NOTICE_DURATION}
+        duration={NOTICE_MS}
         buttons={[{ text: 'Close', role: 'cancel' }]}
         onDidDismiss={() => setMemory(establishedGone)}
       />
@@ -106,7 +106,7 @@ export function NoticeBar({
         message={notice.kind === 'toast' ? notice.message : message}
         color={notice.kind === 'toast' ? notice.color : toastType}
         position={POSITION}
-        duration={NOTICE_DURATION}
+        duration={NOTICE_MS}
         onDidDismiss={(event) => {
           // Only its own time-out clears the message; one pushed aside by a connectivity
           // notice stays in the store and comes back afterwards.

@@ -20,7 +20,7 @@ const probed = (group: RouteEntry[]) =>
 
 function AppRoutes() {
   return (
-    <RouteSwitch>
+    <RouteSwitch fallback={<p data-testid="fallback">no such page</p>}>
       {buildRoutes(probed(RouteTable.routes))}
       {buildRoutes(probed(RouteTable.authRoutes))}
       {buildRoutes(probed(RouteTable.additionalRoutes))}
@@ -45,10 +45,10 @@ describe('route matching', () => {
   });
 
   it.each(['/dashboard/x', '/logout', '/nowhere'])(
-    '%s matches nothing: the content area stays empty',
+    '%s matches nothing: the switch shows its fallback alone',
     async (path) => {
       const { screen, history } = await renderWithStore(<AppRoutes />, { path, profile: signedIn });
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await expect.element(screen.getByTestId('fallback')).toBeVisible();
       expect(screen.container.querySelector('[data-testid="screen"]')).toBeNull();
       expect(history.location.pathname).toBe(path);
     },

@@ -171,11 +171,17 @@ class ScreenLoadBoundary extends ReactComponent<
 }
 
 /**
- * Shows the first route view that matches the location, and nothing when none does. One boundary
+ * Shows the first route view that matches the location, and `fallback` when none does. One boundary
  * holds every screen: while the next screen's code arrives, the screen being left stays on show
  * (such a location is applied in a transition, see AppRouter), never an empty area.
  */
-export function RouteSwitch({ children }: { children?: ReactNode }) {
+export function RouteSwitch({
+  children,
+  fallback = null,
+}: {
+  children?: ReactNode;
+  fallback?: ReactNode;
+}) {
   const location = useLocation();
   let shown: ReactElement | null = null;
   for (const child of routedViews(children)) {
@@ -189,7 +195,7 @@ export function RouteSwitch({ children }: { children?: ReactNode }) {
   }
   return (
     <ScreenLoadBoundary locationKey={location.key}>
-      <Suspense fallback={null}>{shown}</Suspense>
+      <Suspense fallback={null}>{shown ?? fallback}</Suspense>
     </ScreenLoadBoundary>
   );
 }

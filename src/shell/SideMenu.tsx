@@ -26,14 +26,13 @@ import { unprotectedLanding } from '../navigation/routes';
 import { RouteTable } from './routes';
 import { isAppVersionValid } from './versionCheck';
 import { whenIdleAfter } from '../ui/whenIdleAfter';
+import { MENU_BUILD_DELAY_MS } from '../config/timing';
 import { useBackCloses } from '../ui/useBackCloses';
 
 export const MENU_ID = 'side-menu';
 
 // Where the split pane shows the menu beside the content (Ionic's "lg").
 const SIDE_BY_SIDE = '(min-width: 992px)';
-// Without an earlier reason, the drawer's rows are built this long after start, when the page is idle.
-const MENU_BUILD_DELAY_MS = 3000;
 
 /**
  * Whether the drawer's rows should exist yet. A phone opening at the till needs the code, not

@@ -1,3 +1,5 @@
+import { CODE_RETRY_MS } from '../config/timing';
+
 /**
  * A module fetched on first use, or ahead of it once the app is idle. A failed fetch (offline, with
  * no service worker to answer) is forgotten, so the next use fetches again instead of failing for
@@ -32,10 +34,8 @@ export function lazyModule<T>(fetchModule: () => Promise<T>): LazyModule<T> {
   };
 }
 
-const RETRY_MS = 2000;
-
 /**
- * Calls `run` when the connection comes back or after `RETRY_MS`, whichever is first; gives back
+ * Calls `run` when the connection comes back or after `CODE_RETRY_MS`, whichever is first; gives back
  * the way to call it off.
  */
 export function retrySoon(run: () => void): () => void {
@@ -43,7 +43,7 @@ export function retrySoon(run: () => void): () => void {
     cancel();
     run();
   };
-  const timer = setTimeout(once, RETRY_MS);
+  const timer = setTimeout(once, CODE_RETRY_MS);
   window.addEventListener('online', once);
   function cancel() {
     clearTimeout(timer);

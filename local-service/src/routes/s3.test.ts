@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { chmodSync, existsSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { AwsClient } from 'aws4fetch';
 import { describe, expect, it } from 'vitest';
@@ -16,7 +17,12 @@ async function photoStore(env: Record<string, string> = {}, dataDir?: string) {
     dataDir,
   );
   const { bucket, region, accessKeyId, secretAccessKey } = service.s3;
-  const client = new AwsClient({ accessKeyId, secretAccessKey, region, service: 's3', retries: 0 });
+  const raw = new AwsClient({ accessKeyId, secretAccessKey, region, service: 's3', retries: 0 });
+  const client = {
+    raw,
+    fetch: (url: string, init: RequestInit & { aws?: object }) => raw.fetch(url, asTheApp(init)),
+    sign: (url: string, init: RequestInit & { aws?: object }) => raw.sign(url, asTheApp(init)),
+  };
   const objectUrl = (key: string) => `${service.appEnv.VITE_S3_ENDPOINT}/${bucket}/${key}`;
   const storedFiles = () => {
     const dir = join(service.settings.dataDir, 'objects', bucket);
@@ -26,6 +32,14 @@ async function photoStore(env: Record<string, string> = {}, dataDir?: string) {
 }
 
 const VICTIM = 'corvala_profile_image_victim.png';
+const PNG_TYPE = { 'Content-Type': 'image/png' };
+
+/** An upload as the app sends it: never replacing, every header signed. */
+const asTheApp = (init: RequestInit & { aws?: object }) => ({
+  ...init,
+  headers: { 'If-None-Match': '*', ...(init.headers as Record<string, string>) },
+  aws: { allHeaders: true, ...init.aws },
+});
 
 describe('photo store', () => {
   it.each([
@@ -58,24 +72,51 @@ describe('photo store', () => {
     ).toBe(304);
   });
 
-  it('accepts a signed payload hash and replaces an object under the same name', async () => {
-    const { client, objectUrl } = await photoStore();
+  it('accepts a signed payload hash and never replaces an object', async () => {
+    const { client, objectUrl, storedFiles } = await photoStore();
     const second = Buffer.from('second version');
     const sha = createHash('sha256').update(second).digest('hex');
-    await client.fetch(objectUrl('corvala_profile_image_7.png'), {
-      method: 'PUT',
-      body: PNG,
-      headers: { 'Content-Type': 'image/png' },
-    });
-    const put = await client.fetch(objectUrl('corvala_profile_image_7.png'), {
+    const url = objectUrl('corvala_profile_image_7_ab12.png');
+    const first = await client.fetch(url, {
       method: 'PUT',
       body: second,
       headers: { 'Content-Type': 'Image/JPEG; charset=binary', 'X-Amz-Content-Sha256': sha },
     });
-    expect(put.status).toBe(200);
-    const get = await fetch(objectUrl('corvala_profile_image_7.png'));
+    expect(first.status).toBe(200);
+    const again = await client.fetch(url, {
+      method: 'PUT',
+      body: PNG,
+      headers: { 'Content-Type': 'image/png' },
+    });
+    expect(again.status).toBe(412);
+    expect(await again.text()).toContain('<Code>PreconditionFailed</Code>');
+    // Nor without the condition: the store refuses any upload that does not ask for it.
+    const unconditional = await client.raw.fetch(url, {
+      method: 'PUT',
+      body: PNG,
+      headers: { 'Content-Type': 'image/png' },
+      aws: { allHeaders: true },
+    } as RequestInit);
+    expect(unconditional.status).toBe(403);
+    const get = await fetch(url);
     expect(get.headers.get('content-type')).toBe('image/jpeg');
     expect(await get.text()).toBe('second version');
+    expect(storedFiles()).toHaveLength(1);
+  });
+
+  it('lets one of two uploads racing for a name win, and drops the other', async () => {
+    const { client, objectUrl, storedFiles } = await photoStore();
+    const url = objectUrl('corvala_profile_image_8_cd34.png');
+    const bodies = [Buffer.alloc(300_000, 1), Buffer.alloc(300_000, 2)];
+    const answers = await Promise.all(
+      bodies.map((body) =>
+        client.fetch(url, { method: 'PUT', body, headers: { 'Content-Type': 'image/png' } }),
+      ),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 412]);
+    const kept = Buffer.from(await (await fetch(url)).arrayBuffer());
+    expect(kept.equals(bodies[answers.findIndex((a) => a.status === 200)])).toBe(true);
+    expect(storedFiles()).toHaveLength(1);
   });
 
   type Tamper = (ctx: Awaited<ReturnType<typeof photoStore>>) => Promise<Response>;
@@ -120,7 +161,7 @@ describe('photo store', () => {
           region: ctx.region,
           service: 's3',
           retries: 0,
-        }).fetch(ctx.objectUrl(VICTIM), { method: 'PUT', body: PNG }),
+        }).fetch(ctx.objectUrl(VICTIM), asTheApp({ method: 'PUT', body: PNG, headers: PNG_TYPE })),
     ],
     [
       'an unknown access key',
@@ -134,7 +175,7 @@ describe('photo store', () => {
           region: ctx.region,
           service: 's3',
           retries: 0,
-        }).fetch(ctx.objectUrl(VICTIM), { method: 'PUT', body: PNG }),
+        }).fetch(ctx.objectUrl(VICTIM), asTheApp({ method: 'PUT', body: PNG, headers: PNG_TYPE })),
     ],
     [
       'another region',
@@ -147,7 +188,7 @@ describe('photo store', () => {
           region: 'us-east-1',
           service: 's3',
           retries: 0,
-        }).fetch(ctx.objectUrl(VICTIM), { method: 'PUT', body: PNG }),
+        }).fetch(ctx.objectUrl(VICTIM), asTheApp({ method: 'PUT', body: PNG, headers: PNG_TYPE })),
     ],
     [
       'sent to another key than signed',
@@ -213,6 +254,23 @@ describe('photo store', () => {
       },
     ],
     [
+      'the type left out of the signature',
+      403,
+      'AccessDenied',
+      (ctx) =>
+        ctx.client.raw.fetch(ctx.objectUrl(VICTIM), {
+          method: 'PUT',
+          body: PNG,
+          headers: { 'Content-Type': 'image/png', 'If-None-Match': '*' },
+        }),
+    ],
+    [
+      'the type changed after signing',
+      403,
+      'SignatureDoesNotMatch',
+      async (ctx) => resend(await signedPut(ctx), { headers: { 'content-type': 'image/gif' } }),
+    ],
+    [
       'not an AWS4 signature',
       403,
       'AuthorizationHeaderMalformed',
@@ -243,7 +301,15 @@ describe('photo store', () => {
     const otherBucket = ctx
       .objectUrl('corvala_profile_image_1.png')
       .replace(`/${ctx.service.s3.bucket}/`, '/other-bucket/');
-    expect((await ctx.client.fetch(otherBucket, { method: 'PUT', body: PNG })).status).toBe(404);
+    expect(
+      (
+        await ctx.client.fetch(otherBucket, {
+          method: 'PUT',
+          body: PNG,
+          headers: { 'Content-Type': 'image/png' },
+        })
+      ).status,
+    ).toBe(404);
     expect((await fetch(ctx.objectUrl('corvala_profile_image_2.png'))).status).toBe(404);
     const big = await ctx.client.fetch(ctx.objectUrl('corvala_profile_image_3.png'), {
       method: 'PUT',
@@ -299,7 +365,8 @@ describe('photo store', () => {
       400,
       'InvalidArgument',
     ],
-    ['no content type', 'corvala_profile_image_1.png', undefined, 400, 'InvalidArgument'],
+    // Nothing to sign: the type must be signed.
+    ['no content type', 'corvala_profile_image_1.png', undefined, 403, 'AccessDenied'],
     ['a key outside the photo names', 'index.html', 'image/png', 403, 'AccessDenied'],
     ['a photo name in a folder', 'x/corvala_profile_image_1.png', 'image/png', 403, 'AccessDenied'],
     [
@@ -325,6 +392,71 @@ describe('photo store', () => {
     expect(await put.text()).toContain(`<Code>${code}</Code>`);
     expect(ctx.storedFiles()).toEqual([]);
     expect((await fetch(ctx.objectUrl(key))).status).toBe(404);
+  });
+
+  /** A PUT whose body is sent in parts, so that a test can see what is answered before the end. */
+  function partialPut(url: string, headers: Record<string, string>, first: Buffer) {
+    const req = request(url, { method: 'PUT', headers });
+    const response = new Promise<{ status: number; body: string }>((resolve, reject) => {
+      req.on('response', (res) => {
+        let body = '';
+        res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      req.on('error', reject);
+    });
+    req.write(first);
+    return { response, finish: (rest?: Buffer) => req.end(rest) };
+  }
+  const signedHeaders = async (ctx: Awaited<ReturnType<typeof photoStore>>, key: string) =>
+    Object.fromEntries(
+      (await ctx.client.sign(ctx.objectUrl(key), { method: 'PUT', headers: PNG_TYPE })).headers,
+    );
+
+  it('refuses an unsigned upload from its headers, before its body has come', async () => {
+    const ctx = await photoStore();
+    const put = partialPut(
+      ctx.objectUrl(VICTIM),
+      { 'content-type': 'image/png', 'content-length': String(10 * 1024 * 1024) },
+      Buffer.alloc(1024),
+    );
+    const { status, body } = await put.response;
+    put.finish();
+    expect(status).toBe(403);
+    expect(body).toContain('<Code>AccessDenied</Code>');
+    expect(ctx.storedFiles()).toEqual([]);
+  });
+
+  it('stops reading an upload that grows past the limit without saying its length', async () => {
+    const ctx = await photoStore({ CORVALA_S3_MAX_OBJECT_BYTES: '100000' });
+    // Chunked: no Content-Length to refuse it by.
+    const put = partialPut(
+      ctx.objectUrl(VICTIM),
+      await signedHeaders(ctx, VICTIM),
+      Buffer.alloc(150_000),
+    );
+    const { status, body } = await put.response;
+    put.finish();
+    expect(status).toBe(413);
+    expect(body).toContain('<Code>EntityTooLarge</Code>');
+    expect(ctx.storedFiles()).toEqual([]);
+  });
+
+  it('writes a few uploads at once and asks the others to come back', async () => {
+    const ctx = await photoStore({ CORVALA_S3_UPLOADS_AT_ONCE: '1' });
+    const slow = 'corvala_profile_image_9_slow.png';
+    const first = partialPut(ctx.objectUrl(slow), await signedHeaders(ctx, slow), PNG);
+    // The first upload is being written once its first part is on disk.
+    await expect
+      .poll(() => ctx.storedFiles().filter((name) => name.startsWith('.')).length)
+      .toBe(1);
+    const second = await putPhoto(ctx, 'corvala_profile_image_9_second.png');
+    expect(second.status).toBe(503);
+    expect(await second.text()).toContain('<Code>SlowDown</Code>');
+    expect(second.headers.get('retry-after')).toBe('1');
+    first.finish();
+    expect((await first.response).status).toBe(200);
+    expect((await putPhoto(ctx, 'corvala_profile_image_9_second.png')).status).toBe(200);
   });
 
   const putPhoto = (ctx: Awaited<ReturnType<typeof photoStore>>, key: string) =>

@@ -13,7 +13,10 @@ const PHOTO =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const PHOTO_BYTES = atob(PHOTO.split(',')[1]).length;
 const STORED = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>')}`;
-const LOCATION = `${STORE}/photos/corvala_profile_image_42.png`;
+// Each upload gets a name of its own: the profile id and a random part.
+const LOCATION = expect.stringMatching(
+  new RegExp(`^${STORE}/photos/corvala_profile_image_42_[0-9a-f]{32}\\.png$`),
+);
 const realFetch = globalThis.fetch;
 const savedS3 = { ...AppConfig.configS3 };
 
@@ -175,7 +178,7 @@ describe('AccountScreen photo', () => {
         size: PHOTO_BYTES,
       },
     ]);
-    expect(updates()[0].data.profile_image_url).toBe(LOCATION);
+    expect(updates()[0].data.profile_image_url).toBe(requests[0].url);
     const order = types().filter((t) => t === 'LOADING' || t === 'UPDATE_PROFILE');
     expect(order).toEqual(['LOADING', 'UPDATE_PROFILE', 'LOADING']);
     expect(store.getState().common.loading).toBe(0);
@@ -183,7 +186,7 @@ describe('AccountScreen photo', () => {
     // The photo is no longer pending: the next save sends the location again and uploads nothing.
     await save();
     await vi.waitFor(() => expect(updates()).toHaveLength(2));
-    expect(updates()[1].data.profile_image_url).toBe(LOCATION);
+    expect(updates()[1].data.profile_image_url).toBe(requests[0].url);
     expect(requests).toHaveLength(1);
   });
 
@@ -209,7 +212,9 @@ describe('AccountScreen photo', () => {
     await save();
     await vi.waitFor(() => expect(updates()).toHaveLength(1));
     expect(requests.map((r) => r.url)).toEqual([LOCATION, LOCATION]);
-    expect(updates()[0].data.profile_image_url).toBe(LOCATION);
+    // A retry is a new object, not the refused one again.
+    expect(requests[1].url).not.toBe(requests[0].url);
+    expect(updates()[0].data.profile_image_url).toBe(requests[1].url);
   });
 
   it.each([

@@ -126,10 +126,16 @@ describe('profileUpdate', () => {
 
 describe('photo file', () => {
   it.each([
-    [42, 'png', 'corvala_profile_image_42.png'],
-    ['u-7', 'jpeg', 'corvala_profile_image_u-7.jpeg'],
-  ])('profile %j with a %s photo is stored as %s', (id, format, name) => {
-    expect(photoObjectName('corvala_profile_image_', id, format)).toBe(name);
+    [42, 'png', new Uint8Array([0, 15, 255]), 'corvala_profile_image_42_000fff.png'],
+    ['u-7', 'jpeg', new Uint8Array([171]), 'corvala_profile_image_u-7_ab.jpeg'],
+  ])('profile %j with a %s photo is stored as %s', (id, format, random, name) => {
+    expect(photoObjectName('corvala_profile_image_', id, format, random)).toBe(name);
+  });
+
+  it('names each upload afresh, with 128 random bits nobody can guess', () => {
+    const names = new Set(Array.from({ length: 50 }, () => photoObjectName('p_', 42, 'png')));
+    expect(names.size).toBe(50);
+    for (const name of names) expect(name).toMatch(/^p_42_[0-9a-f]{32}\.png$/);
   });
 
   it('reads the data URL into the picture’s bytes, typed by the format', async () => {

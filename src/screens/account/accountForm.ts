@@ -132,9 +132,19 @@ export function profileUpdate(form: AccountForm): ProfileUpdate {
   };
 }
 
-/** Object name of an uploaded photo: prefix, profile id, ".", format (corvala_profile_image_42.png). */
-export function photoObjectName(prefix: string, profileId: unknown, extension: string): string {
-  return `${prefix}${text(profileId)}.${extension}`;
+/**
+ * Object name of an uploaded photo: prefix, profile id, "_", a random part, ".", format
+ * (corvala_profile_image_42_3f9c….png). The random part keeps others from guessing a photo's address,
+ * and gives every upload a name of its own, as the store never replaces an object.
+ */
+export function photoObjectName(
+  prefix: string,
+  profileId: unknown,
+  extension: string,
+  random: Uint8Array = crypto.getRandomValues(new Uint8Array(16)),
+): string {
+  const part = Array.from(random, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${prefix}${text(profileId)}_${part}.${extension}`;
 }
 
 const MEDIA_TYPES: Record<string, string> = {

@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
 import { IonButton, IonIcon, IonItem } from '../../ui/ionic/shell';
-import { lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { arrowBack, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { loginRequest } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { ScreenProps } from '../../shell/routes';
 import {
   appHistory,
+  backOr,
   navigateTo,
   pendingSignInReturn,
   returnAfterSignIn,
@@ -96,6 +97,15 @@ export default function LoginScreen({ location }: ScreenProps) {
           </IonButton>
         </form>
       </PageFrame>
+      {/* No bar here: the way back, to where the customer came from or else the dashboard. */}
+      <IonButton
+        className="auth-back"
+        shape="round"
+        aria-label={__('Back')}
+        onClick={() => backOr(unprotectedLanding)}
+      >
+        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+      </IonButton>
     </LoadingOverlay>
   );
 }

@@ -8,6 +8,7 @@ import 'dayjs/locale/en-gb';
 import type { TransactionRecord } from '../../service/records';
 import { useTranslate } from '../../ui/translate';
 import './dashboard.css';
+import { EARNED_REFRESH_MS, REDEEMED_REFRESH_MS } from '../../config/timing';
 
 export type HistoryVariant = 'earned' | 'redeemed';
 
@@ -27,8 +28,8 @@ export interface HistoryListProps {
 }
 
 const variants = {
-  earned: { label: 'Earned', sign: '+', refreshDelay: 1000, logged: false },
-  redeemed: { label: 'Redeemed', sign: '', refreshDelay: 2000, logged: true },
+  earned: { label: 'Earned', sign: '+', refreshDelay: EARNED_REFRESH_MS, logged: false },
+  redeemed: { label: 'Redeemed', sign: '', refreshDelay: REDEEMED_REFRESH_MS, logged: true },
 } as const;
 
 const ISO_PREFIX = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2}))?/;

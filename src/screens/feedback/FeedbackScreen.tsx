@@ -25,9 +25,9 @@ import {
   type StarField,
 } from './feedbackForm';
 import './feedback.css';
+import { OTHER_PANEL_DELAY_MS } from '../../config/timing';
 
 const STAR_COUNT = 5;
-const OTHER_PANEL_DELAY_MS = 500;
 const STAR_NAMES: Record<StarField, string> = { food: 'Rate food', service: 'Rate service' };
 
 export default function FeedbackScreen() {

@@ -5,7 +5,9 @@ import type { Location } from 'history';
 import LoyaltyScreen from './LoyaltyScreen';
 import { renderWithStore, make } from '../../testing/render';
 import { routeProps } from '../../testing/testScreenProps';
-import { setProfileProp, setRestaurantProp } from '../../state/actions';
+import dayjs from 'dayjs';
+import 'dayjs/locale/en-gb';
+import { setProfileProp, setRestaurantProp, type AnswerState } from '../../state/actions';
 import { appHistory } from '../../navigation/history';
 import TopBar from '../../shell/TopBar';
 import defaultPicture from '../../assets/rewards/default-reward.svg';
@@ -118,6 +120,26 @@ describe('LoyaltyScreen', () => {
     } else {
       await expect.element(voucher().getByText('Voucher Info')).toBeVisible();
     }
+  });
+
+  it.each<[string, AnswerState, boolean]>([
+    ['a fresh ladder', { at: Date.UTC(2026, 11, 24, 9, 5) }, false],
+    ['a ladder kept on the phone', { at: Date.UTC(2026, 11, 24, 9, 5), kept: true }, true],
+    ['a ladder whose refetch failed', { at: Date.UTC(2026, 11, 24, 9, 5), fetch: 'failed' }, true],
+  ])('tells how old %s is only when it may be out of date', async (_case, answer, told) => {
+    const { card } = await open(
+      { balance: 27, rewards: [make.milestone(20, 'Soup')] },
+      { common: { answers: { rewards: answer } } },
+    );
+    await expect.poll(() => card('Soup')()).toBeTruthy();
+    const line = `Last updated ${dayjs(answer.at).locale('en-gb').format('ddd DD MMMM YYYY, HH:mm')}`;
+    const note = document.querySelector('.points-updated');
+    expect(note?.textContent ?? null).toBe(told ? line : null);
+    // Above the ladder, where it is read first.
+    if (note)
+      expect(
+        note.compareDocumentPosition(card('Soup')()) & Node.DOCUMENT_POSITION_FOLLOWING,
+      ).toBeTruthy();
   });
 
   it('shows an empty balance when the profile has none', async () => {

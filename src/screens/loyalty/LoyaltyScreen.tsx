@@ -6,6 +6,7 @@ import type { ScreenProps } from '../../shell/routes';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { PageFrame } from '../../ui/PageFrame';
 import { TabbedPages } from '../../ui/TabbedPages';
+import { lastUpdatedNote } from '../../ui/lastUpdated';
 import { useTranslate } from '../../ui/translate';
 import { PointsTab } from './PointsTab';
 import { ScanTab } from './ScanTab';
@@ -30,6 +31,7 @@ export default function LoyaltyScreen({ location }: ScreenProps) {
   const dispatch = useAppDispatch();
   const profile = useAppSelector((state) => state.profile.profile);
   const rewards = useAppSelector((state) => state.restaurants.rewards);
+  const rewardsAnswer = useAppSelector((state) => state.common.answers?.rewards);
   // Read before the tabs are first built: they take their first tab only once.
   const [page] = useState(() => tabOf(location));
   const [shownTab, setShownTab] = useState(() => (page === 'scan' ? SCAN_TAB : POINTS_TAB));
@@ -65,6 +67,7 @@ export default function LoyaltyScreen({ location }: ScreenProps) {
                   rewards={Array.isArray(rewards) ? rewards : []}
                   available_balance={record.available_balance}
                   onShowCode={openScanTab}
+                  note={lastUpdatedNote(rewardsAnswer, __)}
                 />
               ),
             },

@@ -14,6 +14,8 @@ export interface PointsTabProps {
   available_balance?: number;
   /** Opens the Scan tab, where the code is shown to take a reward. */
   onShowCode?: () => void;
+  /** Said above the ladder: how old it is, when it may not be the latest. */
+  note?: string;
 }
 
 /** Whether the balance reaches the milestone; no balance reaches nothing. */
@@ -60,7 +62,7 @@ function progressLine(
   return `${missing} ${points} ${name !== '' ? name : __('your next reward')}`;
 }
 
-export function PointsTab({ rewards, available_balance, onShowCode }: PointsTabProps) {
+export function PointsTab({ rewards, available_balance, note, onShowCode }: PointsTabProps) {
   const { __ } = useTranslate();
   const [isOpen, setIsOpen] = useState(false);
   const [selectedIndex, setSelectedIndex] = useState<number | undefined>(undefined);
@@ -87,6 +89,7 @@ export function PointsTab({ rewards, available_balance, onShowCode }: PointsTabP
         {`${__('Collect points every time you scan and earn')} ${AppConfig.general.clientName} ${__('Rewards 1p - 1 point')}`}
       </p>
       {progress !== '' && <p className="reward-progress">{progress}</p>}
+      {note && <p className="points-updated">{note}</p>}
       <div className="reward-cards">
         {list.map((milestone, index) => {
           const reward = milestone?.reward ?? {};

@@ -1,4 +1,4 @@
-import { call, put, take } from 'redux-saga/effects';
+import { call, put, select, spawn, take } from 'redux-saga/effects';
 import type { SagaIterator } from 'redux-saga';
 import { ApiService } from '../../service/ApiService';
 import type { FeedbackBody, RewardMilestoneRecord } from '../../service/records';
@@ -17,10 +17,12 @@ import {
   type FeedbackForm,
 } from '../actions';
 import { connectedForRequest, requestSucceeded, withLoading } from '../effects';
+import { keepAnswer, ownerOf } from '../keptAnswers';
 
 /**
  * One fetch of `kind` under the loading count: the store is told that it is under way, then holds
- * its answer, or is told that it failed (and the failure goes on to the supervisor's notice).
+ * its answer, or is told that it failed (and the failure goes on to the supervisor's notice). The
+ * answer is kept on the phone for the customer it was fetched for.
  */
 function* fetchAnswer(
   kind: AnswerKind,
@@ -32,14 +34,19 @@ function* fetchAnswer(
     yield put(store(value));
     const at: number = yield call(Date.now);
     yield put(answerHeld(kind, at));
+    return { value, at };
   }
+  const owner: string | undefined = yield select(ownerOf);
   yield put(answerFetch(kind, 'pending'));
+  let answer: { value: unknown; at: number };
   try {
-    yield call(withLoading, fetchOnce);
+    answer = yield call(withLoading, fetchOnce);
   } catch (failure) {
     yield put(answerFetch(kind, 'failed'));
     throw failure;
   }
+  // Written behind the watcher's back: it is ready for the next action at once.
+  if (owner !== undefined) yield spawn(keepAnswer, kind, owner, answer.value, answer.at);
 }
 
 function fetchingWatcher(

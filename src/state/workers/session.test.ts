@@ -279,7 +279,7 @@ describe('restore', () => {
 });
 
 describe('sign-out', () => {
-  it('removes both entries, empties auth and profile, clears the timer, lands on "/dashboard"; content stays', async () => {
+  it('removes both entries, empties auth, profile and the customer\'s history, clears the timer, lands on "/dashboard"; the chain\'s content stays', async () => {
     const app = startApp({ stored: storedSession('jwt-9', profile()), path: '/account' });
     await signedIn(app);
     const kept = {
@@ -298,7 +298,8 @@ describe('sign-out', () => {
     expect([auth, record, timer]).toEqual([{}, {}, null]);
     expect(app.state().restaurants.rewards).toEqual(kept.rewards);
     expect(app.state().restaurants.restaurants).toEqual(kept.restaurants);
-    expect(app.state().orders.history).toEqual(kept.history);
+    expect(app.state().orders.history).toEqual([]);
+    expect(app.state().common.answers.history).toEqual({});
     expect(app.state().common.terms).toBe('<p>T</p>');
     expect(await authorizationOfNextRequest(app)).toBeUndefined();
   });

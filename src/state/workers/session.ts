@@ -1,4 +1,4 @@
-import { call, cancel, put, select, take } from 'redux-saga/effects';
+import { call, cancel, put, select, spawn, take } from 'redux-saga/effects';
 import type { SagaIterator, Task } from 'redux-saga';
 import { ApiService } from '../../service/ApiService';
 import { ServiceError } from '../../service/client';
@@ -7,7 +7,15 @@ import type { ProfileRecord, RegistrationRecord, SignInResponse } from '../../se
 import { navigateTo, pendingSignInReturn, returnAfterSignIn } from '../../navigation/history';
 import { protectedLanding, unprotectedLanding } from '../../navigation/routes';
 import { LocalStore, LocalStoreError } from '../localStore';
-import { loginRequest, setModal, setProfileProp, type ActionOf } from '../actions';
+import {
+  answerFetch,
+  loginRequest,
+  setModal,
+  setOrdersProp,
+  setProfileProp,
+  type ActionOf,
+} from '../actions';
+import { forgetKeptAnswers, showKeptAnswers } from '../keptAnswers';
 import { connectedForRequest, requestSucceeded, withLoading } from '../effects';
 import type { RootState } from '../store';
 import { syncPushToken } from './push';
@@ -75,6 +83,7 @@ function* signIn(username: string, password: string): SagaIterator {
   yield call(LocalStore.setItem, PROFILE_KEY, JSON.stringify(profile));
   yield put(setProfileProp('auth', { loggedIn: true, token }));
   yield put(setProfileProp('profile', profile));
+  yield spawn(showKeptAnswers);
   yield call(requestSucceeded);
   yield call(syncPushToken);
   if (asked) returnAfterSignIn(asked);
@@ -149,6 +158,8 @@ function* restoreOnce(): SagaIterator {
   const profile = decodeStoredProfile(stored);
   storedProfiles.add(profile);
   yield put(setProfileProp('profile', profile));
+  // What the phone kept for this customer shows at once, also without a connection.
+  yield spawn(showKeptAnswers);
   yield call(syncPushToken);
 }
 
@@ -171,8 +182,12 @@ export function* logoutWorker(): SagaIterator {
     yield call(setSessionToken, null);
     yield call(LocalStore.removeItem, TOKEN_KEY);
     yield call(LocalStore.removeItem, PROFILE_KEY);
+    yield call(forgetKeptAnswers);
     yield put(setProfileProp('auth', {}));
     yield put(setProfileProp('profile', {}));
+    // The history is this customer's own: the next one must not see it, even for a moment.
+    yield put(setOrdersProp('history', []));
+    yield put(answerFetch('history', 'forgotten'));
     yield call(clearSessionTimer);
     navigateTo(unprotectedLanding);
   }

@@ -1,0 +1,20 @@
+import { IonButton } from '../ui/ionic/shell';
+import { navigateTo } from '../navigation/history';
+import { paths } from '../navigation/routes';
+import { PageFrame } from '../ui/PageFrame';
+import { useTranslate } from '../ui/translate';
+
+/** What an address outside the route table shows, with the way to the dashboard. */
+export function NotFound() {
+  const { __ } = useTranslate();
+  return (
+    <PageFrame headerTitle={__('Not found')} hideBack>
+      <div className="not-found">
+        <h2 className="not-found-title">{__('This page does not exist')}</h2>
+        <IonButton expand="block" onClick={() => navigateTo(paths.dashboard)}>
+          {__('Go to Home')}
+        </IonButton>
+      </div>
+    </PageFrame>
+  );
+}

@@ -1,0 +1,141 @@
+import { all, call, put, select } from 'redux-saga/effects';
+import type { SagaIterator } from 'redux-saga';
+import { LocalStore } from './localStore';
+import { KEPT_ANSWER_PREFIX } from './localStoreKeys';
+import {
+  answerHeld,
+  setCommonProp,
+  setOrdersProp,
+  setRestaurantProp,
+  type AnswerKind,
+  type AnswerState,
+  type AppAction,
+} from './actions';
+import type { RootState } from './store';
+
+// The last answers the customer saw stay on the phone, so that a start without a connection still
+// shows them. Each entry names its customer: another customer's entry is never shown, and signing
+// out removes them all.
+
+const isList = (value: unknown) => Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+const isText = (value: unknown) => typeof value === 'string';
+
+interface KindOf {
+  /** The answer the store holds. */
+  held: (state: RootState) => unknown;
+  /** Puts an answer in the store. */
+  show: (value: unknown) => AppAction;
+  /** What a fresh answer also has to be; a kept entry that is not is ignored. */
+  accepts: (value: unknown) => boolean;
+}
+
+export const answerKinds: Record<AnswerKind, KindOf> = {
+  rewards: {
+    held: (s) => s.restaurants.rewards,
+    show: (v) => setRestaurantProp('rewards', v),
+    accepts: isList,
+  },
+  history: {
+    held: (s) => s.orders.history,
+    show: (v) => setOrdersProp('history', v),
+    accepts: isList,
+  },
+  restaurants: {
+    held: (s) => s.restaurants.restaurants,
+    show: (v) => setRestaurantProp('restaurants', v),
+    accepts: isList,
+  },
+  social: {
+    held: (s) => s.common.social,
+    show: (v) => setCommonProp('social', v),
+    accepts: isRecord,
+  },
+  terms: { held: (s) => s.common.terms, show: (v) => setCommonProp('terms', v), accepts: isText },
+  privacyPolicy: {
+    held: (s) => s.common.privacyPolicy,
+    show: (v) => setCommonProp('privacyPolicy', v),
+    accepts: isText,
+  },
+};
+
+const kinds = Object.keys(answerKinds) as AnswerKind[];
+
+/** Whose answers are kept: the signed-in customer's profile id, as text. */
+export function ownerOf(state: RootState): string | undefined {
+  if (state.profile.auth?.loggedIn !== true) return undefined;
+  const id = state.profile.profile?.id;
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : undefined;
+}
+
+const answerOf = (kind: AnswerKind) => (state: RootState) =>
+  state.common.answers?.[kind] as AnswerState | undefined;
+
+/** Keeps `value` for `owner`, if still signed in; a phone that cannot keep it just has less to show offline. */
+export function* keepAnswer(
+  kind: AnswerKind,
+  owner: string,
+  value: unknown,
+  at: number,
+): SagaIterator {
+  if (!answerKinds[kind].accepts(value)) return;
+  const current: string | undefined = yield select(ownerOf);
+  if (current !== owner) return;
+  try {
+    yield call(LocalStore.setItem, KEPT_ANSWER_PREFIX + kind, JSON.stringify({ owner, at, value }));
+  } catch {
+    // No local storage: nothing is kept.
+  }
+}
+
+function decode(kind: AnswerKind, owner: string, text: string | null) {
+  if (text === null) return undefined;
+  let entry: unknown;
+  try {
+    entry = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!isRecord(entry) || entry.owner !== owner) return undefined;
+  const { at, value } = entry;
+  if (typeof at !== 'number' || !Number.isFinite(at) || !answerKinds[kind].accepts(value))
+    return undefined;
+  return { at, value };
+}
+
+function* showKept(kind: AnswerKind, owner: string): SagaIterator {
+  const held: AnswerState | undefined = yield select(answerOf(kind));
+  if (held?.at !== undefined && held.kept !== true) {
+    // Fetched before the customer was known: kept now.
+    const value: unknown = yield select(answerKinds[kind].held);
+    yield call(keepAnswer, kind, owner, value, held.at);
+    return;
+  }
+  let text: string | null;
+  try {
+    text = yield call(LocalStore.getItem, KEPT_ANSWER_PREFIX + kind);
+  } catch {
+    return;
+  }
+  const entry = decode(kind, owner, text);
+  if (!entry) return;
+  // While it was read, a fresh answer may have come, or the customer gone.
+  const now: AnswerState | undefined = yield select(answerOf(kind));
+  const current: string | undefined = yield select(ownerOf);
+  if (current !== owner || (now?.at !== undefined && now.kept !== true)) return;
+  yield put(answerKinds[kind].show(entry.value));
+  yield put(answerHeld(kind, entry.at, true));
+}
+
+/** Once the customer is known: shows what the phone kept for them, and keeps what is already fresh. */
+export function* showKeptAnswers(): SagaIterator {
+  const owner: string | undefined = yield select(ownerOf);
+  if (owner === undefined) return;
+  yield all(kinds.map((kind) => call(showKept, kind, owner)));
+}
+
+/** Signing out: nothing of this customer's stays on the phone. */
+export function* forgetKeptAnswers(): SagaIterator {
+  yield all(kinds.map((kind) => call(LocalStore.removeItem, KEPT_ANSWER_PREFIX + kind)));
+}
