@@ -44,7 +44,10 @@ export const logSerializers = {
   }),
 };
 
-export async function buildService(settings: ServiceSettings): Promise<BuiltService> {
+export async function buildService(
+  settings: ServiceSettings,
+  { now = Date.now }: { now?: () => number } = {},
+): Promise<BuiltService> {
   const secrets = loadSecrets(settings);
   const db = openDatabase(settings.dataDir);
   let demo: CustomerRow | undefined;
@@ -75,7 +78,7 @@ export async function buildService(settings: ServiceSettings): Promise<BuiltServ
     appOrigins: settings.appOrigins,
     log: (line) => console.log(line),
   });
-  const context: ServiceContext = { settings, db, secrets, hub, hasher, accounts, wallet };
+  const context: ServiceContext = { settings, db, secrets, hub, hasher, accounts, wallet, now };
 
   const app = Fastify({
     logger: settings.logRequests ? { level: 'info', serializers: logSerializers } : false,

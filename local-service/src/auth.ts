@@ -131,12 +131,14 @@ export async function issueToken(
 export async function readToken(
   secret: Uint8Array,
   token: string,
+  now = Date.now(),
 ): Promise<TokenClaims | undefined> {
   try {
     const { payload } = await jwtVerify(token, secret, {
       algorithms: ['HS256'],
       issuer: ISSUER,
       requiredClaims: ['exp', 'sub', 'sid'],
+      currentDate: new Date(now),
     });
     const id = Number(payload.sub);
     const sessionId = payload.sid;

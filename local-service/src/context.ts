@@ -16,4 +16,6 @@ export interface ServiceContext {
   /** Hooks into an account's deletion (what else must go with it). */
   accounts: AccountEvents;
   wallet: Wallet;
+  /** The time, in ms since the epoch: tests move it instead of waiting. */
+  now(): number;
 }

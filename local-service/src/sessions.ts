@@ -16,9 +16,9 @@ export interface Session {
 
 /** Starts a session for the customer and answers its token. */
 export async function startSession(
-  ctx: { db: Db; secrets: ServiceSecrets; settings: ServiceSettings },
+  ctx: { db: Db; secrets: ServiceSecrets; settings: ServiceSettings; now?: () => number },
   customerId: number,
-  now = Date.now(),
+  now = (ctx.now ?? Date.now)(),
 ): Promise<string> {
   const { db, secrets, settings } = ctx;
   const sessionId = randomBytes(18).toString('base64url');
@@ -50,15 +50,15 @@ export function endSessions(db: Db, customerId: number, keep?: string): void {
 
 /** The customer and session of the request's "Authorization: JWT <token>"; a 401 otherwise. */
 export async function authenticate(
-  ctx: { db: Db; secrets: ServiceSecrets },
+  ctx: { db: Db; secrets: ServiceSecrets; now?: () => number },
   request: FastifyRequest,
-  now = Date.now(),
+  now = (ctx.now ?? Date.now)(),
 ): Promise<Session> {
   const header = request.headers.authorization;
   if (header === undefined) throw unauthorized('Authentication credentials were not provided.');
   const token = tokenFromHeader(header);
   if (!token) throw unauthorized('The Authorization header must be "JWT <token>".');
-  const claims = await readToken(ctx.secrets.jwtSecret, token);
+  const claims = await readToken(ctx.secrets.jwtSecret, token, now);
   const customer =
     claims &&
     (ctx.db

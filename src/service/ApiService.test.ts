@@ -199,7 +199,7 @@ describe('operations', () => {
       '/restaurants',
       undefined,
       { json: { items: [] } },
-      undefined,
+      [],
     ],
     [
       'getRewards',
@@ -208,7 +208,7 @@ describe('operations', () => {
       '/reward_milestones',
       undefined,
       { json: { data: [{ stamps_required: 5 }] } },
-      [{ stamps_required: 5 }],
+      [{ stamps_required: 5, reward: {} }],
     ],
     [
       'getRewards without data',
@@ -217,7 +217,7 @@ describe('operations', () => {
       '/reward_milestones',
       undefined,
       { json: {} },
-      undefined,
+      [],
     ],
     [
       'getHistory',
@@ -282,15 +282,6 @@ describe('operations', () => {
       { json: { saved: true } },
       { saved: true },
     ],
-    [
-      'an empty answer',
-      () => ApiService.getProfile(),
-      'GET',
-      '/me',
-      undefined,
-      { status: 204 },
-      undefined,
-    ],
   ];
 
   it.each(cases)('%s', async (_name, operation, method, path, sent, reply, result) => {
@@ -305,6 +296,62 @@ describe('operations', () => {
     // The version is public and asked for before the stored session is read: never with a token.
     expect(request.headers.authorization).toBe(path === '/appversion' ? undefined : 'JWT tok');
     if (sent !== undefined) expect(request.headers['content-type']).toBe('application/json');
+  });
+
+  it.each<[string, () => Promise<unknown>, string, string, Reply]>([
+    [
+      'a profile answer that is empty',
+      () => ApiService.getProfile(),
+      'GET',
+      '/me',
+      { status: 204 },
+    ],
+    [
+      'a profile answer without a profile',
+      () => ApiService.updateProfile(),
+      'PUT',
+      '/me',
+      { json: { ok: true } },
+    ],
+    [
+      'a profile that is a list',
+      () => ApiService.getProfile(),
+      'GET',
+      '/me',
+      { json: { profile: [1] } },
+    ],
+    [
+      'restaurants that are not a list',
+      () => ApiService.getRestaurants(),
+      'GET',
+      '/restaurants',
+      { json: { data: 'ten' } },
+    ],
+    [
+      'reward milestones that are null',
+      () => ApiService.getRewards(),
+      'GET',
+      '/reward_milestones',
+      { json: { data: null } },
+    ],
+    [
+      'a history that is a record',
+      () => ApiService.getHistory(),
+      'GET',
+      '/transactions/history',
+      { json: { data: [] } },
+    ],
+    [
+      'social links that are a list',
+      () => ApiService.getSocialLinks(),
+      'GET',
+      '/social',
+      { json: { social_link_json: ['x'] } },
+    ],
+  ])('%s fails as malformed', async (_name, operation, method, path, reply) => {
+    server.on(method, path, reply);
+    const failure = await failureOf(operation());
+    expect([failure.kind, failure.status]).toEqual(['malformed', undefined]);
   });
 
   it('getAppVersion of a record fails as malformed, without a status', async () => {
@@ -394,11 +441,27 @@ describe('sign-in and registration set the session token', () => {
   it.each([
     ['no token', signedIn(undefined)],
     ['a token that is not text', signedIn({ jwt: 'x' })],
-  ])('a sign-in answer with %s leaves the client without one', async (_name, reply) => {
+    ['no profile', { json: { token: 'x' } }],
+  ])(
+    'a sign-in answer with %s fails as malformed and leaves the client without a token',
+    async (_name, reply) => {
+      createApiClient('previous');
+      server.on('POST', '/api-token-auth', reply);
+      expect((await failureOf(ApiService.login('a', 'b'))).kind).toBe('malformed');
+      expect(currentClient().headers).toEqual({});
+      expect(await authorizationOfNextRequest()).toBeUndefined();
+    },
+  );
+
+  it('a registration answer without a text token signs nobody in, and is no failure', async () => {
     createApiClient('previous');
-    server.on('POST', '/api-token-auth', reply);
-    await ApiService.login('a', 'b');
-    expect(currentClient().headers).toEqual({});
+    server.on('POST', '/me/register', { json: { token: 5 } });
+    await ApiService.register({
+      email: 'a',
+      password: 'b',
+      accepted_terms_and_conditions: true,
+      is_subscribed: true,
+    });
     expect(await authorizationOfNextRequest()).toBeUndefined();
   });
 });

@@ -1,93 +1,120 @@
+import * as v from 'valibot';
 import { currentClient, ServiceError } from './client';
 import { setSessionToken } from './sessionToken';
-import type {
-  FeedbackBody,
-  LoginBody,
-  ProfileRecord,
-  RegistrationRecord,
-  RestaurantRecord,
-  RewardMilestoneRecord,
-  SignInResponse,
-  SocialLinksRecord,
-  TransactionRecord,
+import {
+  AppVersionAnswer,
+  DocumentAnswer,
+  HistoryAnswer,
+  ProfileAnswer,
+  RegistrationAnswer,
+  RestaurantsAnswer,
+  RewardsAnswer,
+  SignInAnswer,
+  SocialAnswer,
+  type FeedbackBody,
+  type ProfileRecord,
+  type RegistrationRecord,
 } from './records';
 
 export { createApiClient, currentClient, ServiceError, REQUEST_TIMEOUT_MS } from './client';
 export type { ApiClient, ClientOptions } from './client';
 
-/** Reads one field of a record body; anything else (a list, a text, nothing) has no such field. */
-function field<T>(body: unknown, name: string): T | undefined {
-  if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
-    return (body as Record<string, unknown>)[name] as T | undefined;
-  }
-  return undefined;
+/** The answer as its schema reads it; one that does not fit is a malformed answer. */
+function parsed<S extends v.GenericSchema>(
+  schema: S,
+  body: unknown,
+  what: string,
+): v.InferOutput<S> {
+  const result = v.safeParse(schema, body);
+  if (result.success) return result.output;
+  // Where it failed, never the values: an answer may carry a customer's data.
+  const where = v.getDotPath(result.issues[0]) ?? 'the answer';
+  throw new ServiceError('malformed', `${what}: unexpected ${where}`);
 }
 
-async function signIn(path: string, body: LoginBody | RegistrationRecord): Promise<SignInResponse> {
-  // The request must not carry whoever was signed in before, nor anything after a refusal.
-  setSessionToken(null);
-  const response = await currentClient().request<SignInResponse>('POST', path, body);
-  // An empty or non-record answer must not pass for "already signed in" further up.
-  if (response === null || typeof response !== 'object' || Array.isArray(response)) {
-    throw new ServiceError('malformed', 'Sign-in answer is not a record');
-  }
-  const token = field<unknown>(response, 'token');
-  // Only a text is a token; anything else leaves the session without one.
-  setSessionToken(typeof token === 'string' ? token : null);
-  return response;
+/** Answers that carry nothing the app reads (a reset, a feedback): any answer will do. */
+const Ignored = v.unknown();
+
+async function get<S extends v.GenericSchema>(schema: S, path: string, what: string) {
+  return parsed(schema, await currentClient().request('GET', path), what);
+}
+
+async function getDocument(path: string, what: string): Promise<string> {
+  return parsed(
+    DocumentAnswer,
+    await currentClient().request('GET', path, undefined, 'text'),
+    what,
+  );
 }
 
 export const ApiService = {
-  login: (username: string, password: string) => signIn('/api-token-auth', { username, password }),
+  login: async (username: string, password: string) => {
+    // The request must not carry whoever was signed in before, nor anything after a refusal.
+    setSessionToken(null);
+    const body = await currentClient().request('POST', '/api-token-auth', { username, password });
+    // Without a text token and a profile the answer cannot sign anyone in: no token is kept.
+    const answer = parsed(SignInAnswer, body, 'Sign-in answer');
+    setSessionToken(answer.token);
+    return answer;
+  },
 
-  register: (record: RegistrationRecord) =>
-    signIn('/me/register', {
+  register: async (record: RegistrationRecord) => {
+    setSessionToken(null);
+    const body = await currentClient().request('POST', '/me/register', {
       email: record.email,
       password: record.password,
       accepted_terms_and_conditions: record.accepted_terms_and_conditions,
       is_subscribed: record.is_subscribed,
-    }),
-
-  resetPassword: (email: string) => currentClient().request('PUT', '/me/reset_password', { email }),
-
-  getProfile: () => currentClient().request<{ profile?: ProfileRecord }>('GET', '/me'),
-
-  updateProfile: (record: Partial<ProfileRecord> = {}) =>
-    currentClient().request<{ profile?: ProfileRecord }>('PUT', '/me', record),
-
-  sendFeedback: (body: FeedbackBody | Record<string, never> = {}) =>
-    currentClient().request('POST', '/feedback/create', body),
-
-  getAppVersion: async (): Promise<string> => {
-    const version = field<unknown>(
-      // Public, and asked for at start before the stored session is read: it never carries a token.
-      await currentClient().request('GET', '/appversion', undefined, 'json', 'anonymous'),
-      'app_version',
-    );
-    if (version === undefined || version === null) return '';
-    // A number (1.2) would otherwise fail the version check silently.
-    if (typeof version === 'string' || typeof version === 'number') return String(version);
-    throw new ServiceError('malformed', 'App version is not text');
+    });
+    const answer = parsed(RegistrationAnswer, body, 'Registration answer');
+    // Only a text is a token; anything else leaves the session without one.
+    setSessionToken(answer.token ?? null);
+    return answer;
   },
 
-  getSocialLinks: async () =>
-    field<SocialLinksRecord>(await currentClient().request('GET', '/social'), 'social_link_json'),
-
-  getRestaurants: async () =>
-    field<RestaurantRecord[]>(await currentClient().request('GET', '/restaurants'), 'data'),
-
-  getRewards: async () =>
-    field<RewardMilestoneRecord[]>(
-      await currentClient().request('GET', '/reward_milestones'),
-      'data',
+  resetPassword: async (email: string) =>
+    parsed(
+      Ignored,
+      await currentClient().request('PUT', '/me/reset_password', { email }),
+      'Reset answer',
     ),
 
-  getHistory: () => currentClient().request<TransactionRecord[]>('GET', '/transactions/history'),
+  getProfile: () => get(ProfileAnswer, '/me', 'Profile answer'),
 
-  getTerms: () => currentClient().request<string>('GET', '/terms', undefined, 'text'),
+  updateProfile: async (record: Partial<ProfileRecord> = {}) =>
+    parsed(ProfileAnswer, await currentClient().request('PUT', '/me', record), 'Profile answer'),
 
-  getPrivacyPolicy: () => currentClient().request<string>('GET', '/privacy', undefined, 'text'),
+  sendFeedback: async (body: FeedbackBody | Record<string, never> = {}) =>
+    parsed(
+      Ignored,
+      await currentClient().request('POST', '/feedback/create', body),
+      'Feedback answer',
+    ),
 
-  sendFirebaseToken: (record: Record<string, unknown>) =>
-    currentClient().request('POST', '/firebase-token', record),
+  // Public, and asked for at start before the stored session is read: it never carries a token.
+  getAppVersion: async (): Promise<string> =>
+    parsed(
+      AppVersionAnswer,
+      await currentClient().request('GET', '/appversion', undefined, 'json', 'anonymous'),
+      'App version',
+    ),
+
+  getSocialLinks: () => get(SocialAnswer, '/social', 'Social links'),
+
+  getRestaurants: () => get(RestaurantsAnswer, '/restaurants', 'Restaurants'),
+
+  getRewards: () => get(RewardsAnswer, '/reward_milestones', 'Reward milestones'),
+
+  getHistory: () => get(HistoryAnswer, '/transactions/history', 'Transaction history'),
+
+  getTerms: () => getDocument('/terms', 'Terms'),
+
+  getPrivacyPolicy: () => getDocument('/privacy', 'Privacy policy'),
+
+  sendFirebaseToken: async (record: Record<string, unknown>) =>
+    parsed(
+      Ignored,
+      await currentClient().request('POST', '/firebase-token', record),
+      'Token answer',
+    ),
 };

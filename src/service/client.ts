@@ -43,13 +43,14 @@ export interface ApiClient {
   /** The headers a request sent now carries: "Authorization" while a session token is held. */
   readonly headers: Readonly<Record<string, string>>;
   readonly timeoutMs: number;
-  request<T = unknown>(
+  /** The decoded answer, as yet unchecked: `ApiService` parses it. */
+  request(
     method: Method,
     path: string,
     body?: unknown,
     form?: ResponseForm,
     identity?: Identity,
-  ): Promise<T>;
+  ): Promise<unknown>;
 }
 
 export interface ClientOptions {
@@ -90,14 +91,14 @@ export function currentClient(): ApiClient {
   return current;
 }
 
-async function send<T>(
+async function send(
   fixedHeaders: Record<string, string>,
   timeoutMs: number,
   method: Method,
   path: string,
   body: unknown,
   form: ResponseForm,
-): Promise<T> {
+): Promise<unknown> {
   const headers: Record<string, string> = {
     Accept: 'application/json, text/html;q=0.9',
     ...fixedHeaders,
@@ -144,10 +145,10 @@ async function send<T>(
         body: decoded.ok ? decoded.value : undefined,
       });
     }
-    if (form === 'text') return asText(text, contentType) as T;
+    if (form === 'text') return asText(text, contentType);
     const decoded = decode(text, contentType);
     if (!decoded.ok) throw new ServiceError('malformed', 'Response body is not valid JSON');
-    return decoded.value as T;
+    return decoded.value;
   } finally {
     clearTimeout(timer);
   }

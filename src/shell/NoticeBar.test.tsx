@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { changeConnectionsStatus, showToast } from '../state/actions';
 import { renderWithStore } from '../testing/render';
+import { NOTICE_MS } from '../config/timing';
 import NoticeBar from './NoticeBar';
 
 afterEach(() => {
@@ -59,17 +60,42 @@ describe('NoticeBar', () => {
 
   it('shows a toast without a type as "warning" for 5000 ms, then resets it', async () => {
     const { screen, store, dispatched } = await renderWithStore(<NoticeBar />);
+    // The clock is faked from the moment the toast is up, so its time-out is the fake clock's.
+    const ours = (event: Event) =>
+      (event.target as HTMLIonToastElement).message === 'Please login!';
+    let leaving = false;
+    let presented: () => void = () => {};
+    const up = new Promise<void>((resolve) => (presented = resolve));
+    const listeners = {
+      ionToastDidPresent: (event: Event) => {
+        if (!ours(event)) return;
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+        presented();
+      },
+      // Its own time-out; a toast closed for another reason says so.
+      ionToastWillDismiss: (event: Event) => {
+        if (ours(event) && (event as CustomEvent<{ role?: string }>).detail.role === 'timeout')
+          leaving = true;
+      },
+    };
+    for (const [type, listener] of Object.entries(listeners))
+      document.addEventListener(type, listener);
+    onTestFinished(() => {
+      for (const [type, listener] of Object.entries(listeners))
+        document.removeEventListener(type, listener);
+    });
     store.dispatch(showToast('Please login!'));
     const toast = screen.getByText('Please login!');
-    await expect.element(toast).toBeVisible();
+    await up;
     expect(toastOf(toast.element()).classList).toContain('ion-color-warning');
-    const shownAt = performance.now();
-    await vi.waitFor(
-      () => expect(dispatched.map((action) => action.type)).toContain('RESET_TOAST'),
-      { timeout: 7000, interval: 50 },
-    );
-    expect(performance.now() - shownAt).toBeGreaterThan(4500);
+
+    await vi.advanceTimersByTimeAsync(NOTICE_MS - 1);
+    expect(leaving).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
+    await expect.poll(() => leaving).toBe(true);
+    await expect.poll(() => dispatched.map((action) => action.type)).toContain('RESET_TOAST');
     expect(store.getState().common.toast.message).toBe('');
-    expect(screen.getByRole('status').query()).toBeNull();
-  }, 10000);
+    await expect.element(screen.getByRole('status')).not.toBeInTheDocument();
+  });
 });

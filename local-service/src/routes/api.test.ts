@@ -255,7 +255,7 @@ describe('records', () => {
     expect(restaurants.some((s) => !s.json_opening_times || !s.telephone || !s.email)).toBe(true);
 
     const milestones: RewardMilestoneRecord[] = (await get('/reward_milestones')).json().data;
-    const points = milestones.map((m) => m.stamps_required);
+    const points = milestones.map((m) => Number(m.stamps_required));
     expect(milestones.length).toBeGreaterThanOrEqual(6);
     expect(points).not.toEqual([...points].sort((a, b) => a - b));
     expect(new Set(points).size).toBeLessThan(points.length);
@@ -1180,10 +1180,17 @@ describe('persistence', () => {
   });
 
   it('lets tokens expire after the configured time', async () => {
-    const service = await testService({ CORVALA_TOKEN_TTL_SECONDS: '1' });
+    let now = Date.UTC(2026, 0, 1);
+    const service = await testService({ CORVALA_TOKEN_TTL_SECONDS: '60' }, undefined, {
+      now: () => now,
+    });
     const { token } = await service.signIn();
-    expect((await service.request({ method: 'GET', url: '/api/me', token })).statusCode).toBe(200);
-    await new Promise((resolve) => setTimeout(resolve, 2100));
-    expect((await service.request({ method: 'GET', url: '/api/me', token })).statusCode).toBe(401);
+    const status = async () =>
+      (await service.request({ method: 'GET', url: '/api/me', token })).statusCode;
+    expect(await status()).toBe(200);
+    now += 59_000;
+    expect(await status()).toBe(200);
+    now += 1_000;
+    expect(await status()).toBe(401);
   });
 });

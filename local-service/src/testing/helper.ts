@@ -37,12 +37,13 @@ function settingsFor(dataDir: string, env: Record<string, string> = {}) {
   return loadSettings({ CORVALA_DATA_DIR: dataDir, CORVALA_SERVICE_PORT: '0', ...env });
 }
 
-/** The service through `inject`, closed after the test. */
+/** The service through `inject`, closed after the test; `now` is its clock. */
 export async function testService(
   env: Record<string, string> = {},
   dataDir = tempDataDir(),
+  { now }: { now?: () => number } = {},
 ): Promise<TestService> {
-  const { app, context } = await buildService(settingsFor(dataDir, env));
+  const { app, context } = await buildService(settingsFor(dataDir, env), { now });
   onTestFinished(() => app.close());
   await app.ready();
   const request: TestService['request'] = ({ token, headers, ...options }) =>

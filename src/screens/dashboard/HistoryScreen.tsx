@@ -14,31 +14,15 @@ import type { AnswerState } from '../../state/actions';
 import { HistoryList, type HistoryStatus } from './HistoryList';
 import './dashboard.css';
 
-/** The amount of a transaction; a record without a readable amount is left out rather than guessed at. */
-function amountOf(entry: unknown): number | undefined {
-  if (entry === null || typeof entry !== 'object') return undefined;
-  const power = (entry as { stamp_power?: unknown }).stamp_power;
-  if (typeof power === 'number') return Number.isFinite(power) ? power : undefined;
-  if (typeof power === 'string' && power.trim() !== '' && Number.isFinite(Number(power)))
-    return Number(power);
-  return undefined;
-}
-
 /** Earned (zero included) and redeemed transactions, each in the order the service sent them. */
-export function splitHistory(history: unknown): {
+export function splitHistory(history: TransactionRecord[]): {
   earned: TransactionRecord[];
   redeemed: TransactionRecord[];
 } {
-  const earned: TransactionRecord[] = [];
-  const redeemed: TransactionRecord[] = [];
-  if (!Array.isArray(history)) return { earned, redeemed };
-  for (const entry of history) {
-    const amount = amountOf(entry);
-    if (amount === undefined) continue;
-    const record = { ...(entry as TransactionRecord), stamp_power: amount };
-    (amount >= 0 ? earned : redeemed).push(record);
-  }
-  return { earned, redeemed };
+  return {
+    earned: history.filter((entry) => entry.stamp_power >= 0),
+    redeemed: history.filter((entry) => entry.stamp_power < 0),
+  };
 }
 
 /** An empty list means "No data" only once the service has answered. */

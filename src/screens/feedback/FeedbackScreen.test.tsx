@@ -65,15 +65,12 @@ describe('FeedbackScreen picker', () => {
     await vi.waitFor(() => expect(select().disabled).toBe(true));
   });
 
-  it.each([[[]], [{ data: 'not a list' }], [undefined]])(
-    'with restaurants %j sends nothing',
-    async (restaurants) => {
-      const { submit, sent, screen } = await open(restaurants);
-      await submit();
-      await expect.element(screen.getByText('Select restaurant', { exact: true })).toBeVisible();
-      expect(sent()).toEqual([]);
-    },
-  );
+  it.each([[[]]])('with restaurants %j sends nothing', async (restaurants) => {
+    const { submit, sent, screen } = await open(restaurants);
+    await submit();
+    await expect.element(screen.getByText('Select restaurant', { exact: true })).toBeVisible();
+    expect(sent()).toEqual([]);
+  });
 
   it('shows "Select restaurant" again after going back to the first entry', async () => {
     const { pick, submit, sent, screen } = await open();

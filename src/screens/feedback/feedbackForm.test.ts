@@ -23,8 +23,11 @@ describe('formatDataForSelect', () => {
     ]);
   });
 
-  it.each([undefined, null, {}, 'shops'])('treats %j as an empty list', (value) => {
-    expect(formatDataForSelect(value)).toEqual([{ text: 'Select Restaurant', value: null }]);
+  it('leaves out a shop without an id, which no feedback could name', () => {
+    expect(formatDataForSelect([{ name: 'Nowhere' }, { id: 0, name: 'Zero' }])).toEqual([
+      { text: 'Select Restaurant', value: null },
+      { text: 'Zero', value: 0 },
+    ]);
   });
 });
 

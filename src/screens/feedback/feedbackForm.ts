@@ -1,5 +1,5 @@
 import type { FeedbackForm } from '../../state/actions';
-import type { Identifier } from '../../service/records';
+import type { Identifier, RestaurantRecord } from '../../service/records';
 import type { FormConfig } from '../../ui/validateForm';
 
 export type StarField = 'food' | 'service';
@@ -31,17 +31,14 @@ export interface PickerEntry {
   value: Identifier | null;
 }
 
-/** "Select Restaurant" (no value) first, then one entry per restaurant; a non-list counts as empty. */
-export function formatDataForSelect(restaurants: unknown): PickerEntry[] {
-  const list = Array.isArray(restaurants) ? restaurants : [];
+/** "Select Restaurant" (no value) first, then one entry per restaurant. */
+export function formatDataForSelect(restaurants: RestaurantRecord[]): PickerEntry[] {
   return [
     { text: 'Select Restaurant', value: null },
-    ...list
-      .filter(
-        (r): r is { id: Identifier; name?: unknown } =>
-          r !== null && typeof r === 'object' && 'id' in r,
-      )
-      .map((r) => ({ text: String(r.name ?? ''), value: r.id })),
+    // A shop without an id cannot be named in a feedback.
+    ...restaurants.flatMap(({ id, name }) =>
+      id === undefined ? [] : [{ text: name ?? '', value: id }],
+    ),
   ];
 }
 

@@ -98,9 +98,7 @@ interface LocationPanelProps {
 }
 
 function LocationPanel({ entry, onPrevious, onNext, __ }: LocationPanelProps) {
-  const openingTimes = Array.isArray(entry?.json_opening_times)
-    ? entry.json_opening_times
-    : undefined;
+  const openingTimes = entry?.json_opening_times;
   const blocks: [string, string | undefined, ((text: string) => string | undefined)?][] = [
     ['Address', shownText(entry?.address)],
     ['Telephone Number', shownText(entry?.telephone), telephoneHref],
@@ -125,9 +123,9 @@ function LocationPanel({ entry, onPrevious, onNext, __ }: LocationPanelProps) {
             <div className="opening-times">
               {openingTimes.map((time, index) => (
                 <div className="opening-time" key={index}>
-                  <span className="opening-day">{__(String(time?.day ?? ''))}:</span>
+                  <span className="opening-day">{__(time.day)}:</span>
                   <span>
-                    {String(time?.open_time ?? '')} - {String(time?.close_time ?? '')}
+                    {time.open_time} - {time.close_time}
                   </span>
                 </div>
               ))}

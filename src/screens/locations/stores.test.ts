@@ -43,10 +43,6 @@ describe('buildStores', () => {
       [5, undefined, undefined],
     ]);
   });
-
-  it.each([undefined, null, {}, 'shops', [null, 4]])('treats %j as no restaurants', (value) => {
-    expect(buildStores(value)).toEqual([]);
-  });
 });
 
 describe('stepIndex', () => {

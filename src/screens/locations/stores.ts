@@ -24,12 +24,12 @@ export function coordinate(value: unknown): number {
   return Number(value.trim());
 }
 
-/** The store entries of a restaurant list, in its order; anything but a list gives none. */
-export function buildStores(restaurants: unknown): StoreEntry[] {
-  if (!Array.isArray(restaurants)) return [];
-  return restaurants
-    .filter((r): r is RestaurantRecord => r !== null && typeof r === 'object')
-    .map((restaurant) => ({ ...parseLocation(restaurant.position), ...restaurant }));
+/** The store entries of a restaurant list, in its order. */
+export function buildStores(restaurants: RestaurantRecord[]): StoreEntry[] {
+  return restaurants.map((restaurant) => ({
+    ...parseLocation(restaurant.position),
+    ...restaurant,
+  }));
 }
 
 /** The index after `index` in the given direction, wrapping around at both ends. */

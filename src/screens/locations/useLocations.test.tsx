@@ -1,3 +1,4 @@
+import type { RestaurantRecord } from '../../service/records';
 import { describe, expect, it } from 'vitest';
 import { renderHook } from 'vitest-browser-react';
 import { useLocations } from './useLocations';
@@ -20,9 +21,10 @@ function fakeMap() {
   return { handle, pans };
 }
 
-async function setUp(restaurants: unknown = RESTAURANTS) {
+async function setUp(restaurants: RestaurantRecord[] = RESTAURANTS) {
   const hook = await renderHook(
-    (props?: { restaurants: unknown }) => useLocations(props?.restaurants, FALLBACK),
+    (props?: { restaurants: RestaurantRecord[] }) =>
+      useLocations(props?.restaurants ?? [], FALLBACK),
     {
       initialProps: { restaurants },
     },
@@ -94,7 +96,7 @@ describe('useLocations', () => {
   });
 
   it('does nothing without entries', async () => {
-    const { step, result, map, act } = await setUp(null);
+    const { step, result, map, act } = await setUp([]);
     await act(() => result.current.onMapReady(map.handle));
     await step('next', 'prev');
     expect(result.current.locationId).toBe(0);

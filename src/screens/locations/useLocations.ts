@@ -1,3 +1,4 @@
+import type { RestaurantRecord } from '../../service/records';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { MapHandle } from '../../platform/maps';
 import {
@@ -29,7 +30,7 @@ export interface LocationsState {
 
 /** Selection and panning of the locations screen, apart from any map library. */
 export function useLocations(
-  restaurants: unknown,
+  restaurants: RestaurantRecord[],
   fallback: { lat: number; lng: number },
 ): LocationsState {
   const [stores, setStores] = useState<StoreEntry[]>(() => buildStores(restaurants));

@@ -19,21 +19,10 @@ export interface PointsTabProps {
 }
 
 /** Whether the balance reaches the milestone; no balance reaches nothing. */
-function isUnlocked(
-  balance: unknown,
-  milestone: RewardMilestoneRecord | null | undefined,
-): boolean {
-  const required = milestone?.stamps_required;
-  return typeof balance === 'number' && typeof required === 'number' && balance >= required;
+function isUnlocked(balance: number | undefined, milestone: RewardMilestoneRecord): boolean {
+  const required = milestone.stamps_required;
+  return balance !== undefined && required !== undefined && balance >= required;
 }
-
-const textOf = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
-const requiredOf = (milestone: RewardMilestoneRecord | null | undefined) => {
-  const required = milestone?.stamps_required;
-  return typeof required === 'number' && Number.isFinite(required) ? required : undefined;
-};
 
 /**
  * The line above the ladder: how far the nearest locked reward is, or that none is left. Nothing
@@ -45,19 +34,18 @@ function progressLine(
   __: Translate,
 ): string {
   if (balance === undefined) return '';
-  const locked = list.filter((milestone) => {
-    const required = requiredOf(milestone);
-    return required !== undefined && required > balance;
-  });
+  const locked = list.flatMap(({ stamps_required: required, reward }) =>
+    required !== undefined && required > balance ? [{ required, reward }] : [],
+  );
   if (locked.length === 0)
-    return list.some((milestone) => requiredOf(milestone) !== undefined)
+    return list.some((milestone) => milestone.stamps_required !== undefined)
       ? __('Every reward is unlocked')
       : '';
   const next = locked.reduce((nearest, milestone) =>
-    requiredOf(milestone)! < requiredOf(nearest)! ? milestone : nearest,
+    milestone.required < nearest.required ? milestone : nearest,
   );
-  const missing = requiredOf(next)! - balance;
-  const name = textOf(next?.reward?.name);
+  const missing = next.required - balance;
+  const name = next.reward.name ?? '';
   const points = missing === 1 ? __('point to') : __('points to');
   return `${missing} ${points} ${name !== '' ? name : __('your next reward')}`;
 }
@@ -72,11 +60,8 @@ export function PointsTab({ rewards, available_balance, note, onShowCode }: Poin
     setSelectedIndex(index);
   };
 
-  const list = Array.isArray(rewards) ? rewards : [];
-  const balance =
-    typeof available_balance === 'number' && Number.isFinite(available_balance)
-      ? available_balance
-      : undefined;
+  const list = rewards;
+  const balance = available_balance;
   // Follows the list: a replaced list shows whatever now stands at the chosen position.
   const selected = isOpen && selectedIndex !== undefined ? list[selectedIndex] : undefined;
   const progress = progressLine(balance, list, __);
@@ -92,9 +77,8 @@ export function PointsTab({ rewards, available_balance, note, onShowCode }: Poin
       {note && <p className="points-updated">{note}</p>}
       <div className="reward-cards">
         {list.map((milestone, index) => {
-          const reward = milestone?.reward ?? {};
+          const { reward, stamps_required: required } = milestone;
           const unlocked = isUnlocked(balance, milestone);
-          const required = requiredOf(milestone);
           const missing =
             !unlocked && required !== undefined && balance !== undefined
               ? required - balance
@@ -116,9 +100,9 @@ export function PointsTab({ rewards, available_balance, note, onShowCode }: Poin
                 )}
               </div>
               <IonCardHeader>
-                <IonCardTitle>{textOf(reward.name)}</IonCardTitle>
-                <p className="reward-points">{`${textOf(milestone?.stamps_required)} ${__('Points')}`}</p>
-                <IonCardSubtitle>{__(textOf(reward.small_print))}</IonCardSubtitle>
+                <IonCardTitle>{reward.name ?? ''}</IonCardTitle>
+                <p className="reward-points">{`${required ?? ''} ${__('Points')}`}</p>
+                <IonCardSubtitle>{__(reward.small_print ?? '')}</IonCardSubtitle>
                 {unlocked && <p className="reward-unlocked-mark">{__('Unlocked')}</p>}
                 {!unlocked && (
                   <p className="reward-locked">

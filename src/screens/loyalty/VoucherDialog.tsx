@@ -14,9 +14,6 @@ export interface VoucherDialogProps {
   onShowCode: () => void;
 }
 
-const textOf = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
 /** Details of one unlocked reward. */
 export function VoucherDialog({ milestone, onClose, onShowCode }: VoucherDialogProps) {
   const { __ } = useTranslate();
@@ -35,9 +32,9 @@ export function VoucherDialog({ milestone, onClose, onShowCode }: VoucherDialogP
             <div className="voucher-picture">
               <RewardPicture image={reward.image} />
             </div>
-            <h2 className="voucher-name">{textOf(reward.name)}</h2>
-            <h4 className="voucher-small-print">{textOf(reward.small_print)}</h4>
-            <p className="voucher-description">{textOf(reward.description)}</p>
+            <h2 className="voucher-name">{reward.name ?? ''}</h2>
+            <h4 className="voucher-small-print">{reward.small_print ?? ''}</h4>
+            <p className="voucher-description">{reward.description ?? ''}</p>
             <p className="voucher-how">
               {__('Show your code at the till and ask for this reward')}
             </p>

@@ -13,7 +13,6 @@ import {
   type FeedbackForm,
 } from '../actions';
 import type { RootState } from '../store';
-import { sortRewards } from './content';
 import { startApp, startService, type TestApp } from '../../testing/harness';
 
 let server: TestServer;
@@ -88,7 +87,7 @@ describe('fetching watchers write the answer into their field', () => {
       '/restaurants',
       { json: {} },
       (s) => s.restaurants.restaurants,
-      undefined,
+      [],
     ],
   ])('%s', async (_name, action, path, reply, field, expected) => {
     const app = startApp();
@@ -261,27 +260,38 @@ describe('rewards', () => {
     ]);
   });
 
-  it('without data are stored as nothing', async () => {
+  it('without data are stored as an empty list', async () => {
     const app = startApp();
+    app.dispatch(setRestaurantProp('rewards', [milestone(5, 'five')]));
     server.on('GET', '/reward_milestones', { json: { milestones: [] } });
     app.dispatch(getRewards());
     await app.until(() => expect(app.loadings).toEqual([0, 1, 0]));
-    expect(app.state().restaurants.rewards).toBeUndefined();
+    expect(app.state().restaurants.rewards).toEqual([]);
   });
 
-  it('milestones without a usable number go last, in their order, without breaking the sort', () => {
-    const list = [
-      milestone('x', 'bad'),
-      milestone(30, 'thirty'),
-      null,
-      milestone(5, 'five'),
-      milestone('7', 'seven'),
-    ];
-    expect(
-      sortRewards(list as never).map(
-        (m) => (m as { reward: { name: string } } | null)?.reward.name ?? null,
-      ),
-    ).toEqual(['five', 'seven', 'thirty', 'bad', null]);
+  it('milestones without a usable number go last, in their order, without breaking the sort', async () => {
+    const app = startApp();
+    server.on('GET', '/reward_milestones', {
+      json: {
+        data: [
+          milestone('x', 'bad'),
+          milestone(30, 'thirty'),
+          null,
+          milestone(5, 'five'),
+          milestone('7', 'seven'),
+          milestone(null, 'none'),
+        ],
+      },
+    });
+    app.dispatch(getRewards());
+    await app.until(() => expect(app.loadings).toEqual([0, 1, 0]));
+    expect(app.state().restaurants.rewards.map((m) => [m.reward.name, m.stamps_required])).toEqual([
+      ['five', 5],
+      ['seven', 7],
+      ['thirty', 30],
+      ['bad', undefined],
+      ['none', undefined],
+    ]);
   });
 });
 

@@ -2,7 +2,6 @@ import { call, put, select, spawn, take } from 'redux-saga/effects';
 import type { SagaIterator } from 'redux-saga';
 import { ApiService } from '../../service/ApiService';
 import type { FeedbackBody, RewardMilestoneRecord } from '../../service/records';
-import { ServiceError } from '../../service/client';
 import {
   answerFetch,
   answerHeld,
@@ -24,13 +23,13 @@ import { keepAnswer, ownerOf } from '../keptAnswers';
  * its answer, or is told that it failed (and the failure goes on to the supervisor's notice). The
  * answer is kept on the phone for the customer it was fetched for.
  */
-function* fetchAnswer(
+function* fetchAnswer<T>(
   kind: AnswerKind,
-  fetch: () => Promise<unknown> | SagaIterator,
-  store: (value: any) => AppAction,
+  fetch: () => Promise<T>,
+  store: (value: T) => AppAction,
 ): SagaIterator {
   function* fetchOnce(): SagaIterator {
-    const value: unknown = yield call(fetch);
+    const value: T = yield call(fetch);
     yield put(store(value));
     const at: number = yield call(Date.now);
     yield put(answerHeld(kind, at));
@@ -49,17 +48,17 @@ function* fetchAnswer(
   if (owner !== undefined) yield spawn(keepAnswer, kind, owner, answer.value, answer.at);
 }
 
-function fetchingWatcher(
+function fetchingWatcher<T>(
   name: string,
   type: ActionType,
   kind: AnswerKind,
-  fetch: () => Promise<unknown> | SagaIterator,
-  store: (value: any) => AppAction,
+  fetch: () => Promise<T>,
+  store: (value: T) => AppAction,
 ) {
   function* watcher(): SagaIterator {
     while (true) {
       yield take(type);
-      yield call(fetchAnswer, kind, fetch, store);
+      yield call(fetchAnswer<T>, kind, fetch, store);
     }
   }
   // The supervision trace names the watcher.
@@ -67,41 +66,11 @@ function fetchingWatcher(
   return watcher;
 }
 
-const isRecord = (value: unknown) =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-// A list field may be missing (the screens show an empty list); anything else but a list
-// would break the screens, so it fails and the store keeps what it had.
-async function listOrNothing(
-  fetch: () => Promise<unknown>,
-  what: string,
-): Promise<unknown[] | undefined> {
-  const value = await fetch();
-  if (value !== undefined && !Array.isArray(value))
-    throw new ServiceError('malformed', `${what} are not a list`);
-  return value;
-}
-
-async function fetchSocials(): Promise<unknown> {
-  const links = await ApiService.getSocialLinks();
-  if (links !== undefined && !isRecord(links))
-    throw new ServiceError('malformed', 'Social links are not a record');
-  return links;
-}
-
-async function fetchHistory(): Promise<unknown> {
-  const body = await ApiService.getHistory();
-  // Anything but a list would wipe the customer's history on screen.
-  if (!Array.isArray(body))
-    throw new ServiceError('malformed', 'Transaction history is not a list');
-  return body;
-}
-
 export const socialsWorker = fetchingWatcher(
   'socialsWorker',
   'GET_SOCIALS',
   'social',
-  fetchSocials,
+  ApiService.getSocialLinks,
   (v) => setCommonProp('social', v),
 );
 export const termsWorker = fetchingWatcher(
@@ -122,33 +91,28 @@ export const historyWorker = fetchingWatcher(
   'historyWorker',
   'GET_TRANSACTION_HISTORY',
   'history',
-  fetchHistory,
+  ApiService.getHistory,
   (v) => setOrdersProp('history', v),
 );
 export const restaurantsWorker = fetchingWatcher(
   'restaurantsWorker',
   'GET_RESTAURANTS',
   'restaurants',
-  () => listOrNothing(ApiService.getRestaurants, 'Restaurants'),
+  ApiService.getRestaurants,
   (v) => setRestaurantProp('restaurants', v),
 );
 
 /** Orders milestones by `stamps_required`, smallest first; equal ones keep the service's order. */
 export function sortRewards(list: RewardMilestoneRecord[]): RewardMilestoneRecord[] {
   // A milestone without a usable number goes last rather than scrambling the order.
-  const stamps = (milestone: RewardMilestoneRecord | null | undefined) => {
-    const value = Number(milestone?.stamps_required);
-    return milestone?.stamps_required === null || !Number.isFinite(value) ? Infinity : value;
-  };
   return list
-    .map((milestone, index) => ({ milestone, index, key: stamps(milestone) }))
+    .map((milestone, index) => ({ milestone, index, key: milestone.stamps_required ?? Infinity }))
     .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.index - b.index))
     .map(({ milestone }) => milestone);
 }
 
-async function fetchRewards(): Promise<RewardMilestoneRecord[] | undefined> {
-  const list = await listOrNothing(ApiService.getRewards, 'Reward milestones');
-  return list === undefined ? undefined : sortRewards(list as RewardMilestoneRecord[]);
+async function fetchRewards(): Promise<RewardMilestoneRecord[]> {
+  return sortRewards(await ApiService.getRewards());
 }
 
 export const rewardsWorker = fetchingWatcher(

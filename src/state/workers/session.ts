@@ -1,9 +1,14 @@
 import { call, cancel, put, select, spawn, take } from 'redux-saga/effects';
 import type { SagaIterator, Task } from 'redux-saga';
 import { ApiService } from '../../service/ApiService';
-import { ServiceError } from '../../service/client';
+import * as v from 'valibot';
 import { readingStoredToken, setSessionToken } from '../../service/sessionToken';
-import type { ProfileRecord, RegistrationRecord, SignInResponse } from '../../service/records';
+import {
+  Profile,
+  type ProfileRecord,
+  type RegistrationRecord,
+  type SignInResponse,
+} from '../../service/records';
 import { navigateTo, pendingSignInReturn, returnAfterSignIn } from '../../navigation/history';
 import { protectedLanding, unprotectedLanding } from '../../navigation/routes';
 import { LocalStore, LocalStoreError } from '../localStore';
@@ -37,19 +42,6 @@ function* authenticate(credentials: Credentials): SagaIterator {
   return yield call(ApiService.login, credentials.username, credentials.password);
 }
 
-function isProfileRecord(value: unknown): value is ProfileRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** The record part of an answer; a failure when the service sent something else. */
-function profileOf(body: unknown): ProfileRecord {
-  const profile =
-    body !== null && typeof body === 'object' ? (body as { profile?: unknown }).profile : undefined;
-  if (!isProfileRecord(profile))
-    throw new ServiceError('malformed', 'Answer without a profile record');
-  return profile;
-}
-
 /** The stored profile text as a record; a failure (no status, no notice) when it is not one. */
 function decodeStoredProfile(text: string): ProfileRecord {
   let value: unknown;
@@ -59,8 +51,9 @@ function decodeStoredProfile(text: string): ProfileRecord {
     // The parser's message quotes the text, which must not reach the log.
     throw new LocalStoreError('Stored profile is not valid JSON');
   }
-  if (!isProfileRecord(value)) throw new LocalStoreError('Stored profile is not a record');
-  return value;
+  const profile = v.safeParse(Profile, value);
+  if (!profile.success) throw new LocalStoreError('Stored profile is not a record');
+  return profile.output;
 }
 
 function* signIn(username: string, password: string): SagaIterator {
@@ -72,13 +65,7 @@ function* signIn(username: string, password: string): SagaIterator {
     isRegistering: false,
   });
   if (response === undefined) return;
-  const token = response?.token;
-  const profile = isProfileRecord(response?.profile) ? response.profile : undefined;
-  if (typeof token !== 'string' || profile === undefined) {
-    // An answer we cannot sign in with must not leave the session carrying its token.
-    yield call(setSessionToken, null);
-    throw new ServiceError('malformed', 'Sign-in answer without a token and a profile record');
-  }
+  const { token, profile } = response;
   yield call(LocalStore.setItem, TOKEN_KEY, token);
   yield call(LocalStore.setItem, PROFILE_KEY, JSON.stringify(profile));
   yield put(setProfileProp('auth', { loggedIn: true, token }));
@@ -194,8 +181,7 @@ export function* logoutWorker(): SagaIterator {
 }
 
 function* fetchProfile(): SagaIterator {
-  const body: unknown = yield call(ApiService.getProfile);
-  const profile = profileOf(body);
+  const { profile }: { profile: ProfileRecord } = yield call(ApiService.getProfile);
   yield put(setProfileProp('profile', profile));
   yield call(LocalStore.setItem, PROFILE_KEY, JSON.stringify(profile));
 }
@@ -209,8 +195,7 @@ export function* getProfileWorker(): SagaIterator {
 }
 
 function* updateProfileOnce(data: Record<string, unknown>, skipAlert: boolean): SagaIterator {
-  const body: unknown = yield call(ApiService.updateProfile, data);
-  const profile = profileOf(body);
+  const { profile }: { profile: ProfileRecord } = yield call(ApiService.updateProfile, data);
   yield put(setProfileProp('profile', profile, true));
   yield call(LocalStore.setItem, PROFILE_KEY, JSON.stringify(profile));
   yield call(requestSucceeded);
