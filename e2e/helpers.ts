@@ -295,6 +295,8 @@ const SCREEN_TITLES = {
   social: 'Social Media',
   terms: 'Terms & Conditions',
   privacy: 'Privacy Policy',
+  changePassword: 'Change password',
+  deleteAccount: 'Delete account',
 } as const;
 
 export type ScreenName = 'dashboard' | 'login' | keyof typeof SCREEN_TITLES;

@@ -79,6 +79,31 @@ export const ApiService = {
       'Reset answer',
     ),
 
+  /** Ends the sign-in of `token` at the service. */
+  signOut: async (token: string) =>
+    parsed(
+      Ignored,
+      await currentClient().request('POST', '/me/logout', undefined, 'json', { token }),
+      'Sign-out answer',
+    ),
+
+  changePassword: async (currentPassword: string, newPassword: string) =>
+    parsed(
+      Ignored,
+      await currentClient().request('PUT', '/me/change_password', {
+        current_password: currentPassword,
+        new_password: newPassword,
+      }),
+      'Password change answer',
+    ),
+
+  deleteAccount: async (password: string) =>
+    parsed(
+      Ignored,
+      await currentClient().request('DELETE', '/me', { password }),
+      'Deletion answer',
+    ),
+
   getProfile: () => get(ProfileAnswer, '/me', 'Profile answer'),
 
   updateProfile: async (record: Partial<ProfileRecord> = {}) =>

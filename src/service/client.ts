@@ -31,13 +31,16 @@ export class ServiceError extends Error {
   }
 }
 
-export type Method = 'GET' | 'POST' | 'PUT';
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /** `text` answers the body as text (documents); `json` decodes it. */
 export type ResponseForm = 'json' | 'text';
 
-/** `session` sends the session's token while one is held; `anonymous` sends none (a public endpoint). */
-export type Identity = 'session' | 'anonymous';
+/**
+ * `session` sends the session's token while one is held; `anonymous` sends none (a public endpoint);
+ * `{ token }` sends that token (a sign-out sent after the phone has already let go of it).
+ */
+export type Identity = 'session' | 'anonymous' | { token: string };
 
 export interface ApiClient {
   /** The headers a request sent now carries: "Authorization" while a session token is held. */
@@ -59,7 +62,8 @@ export interface ClientOptions {
 }
 
 function authorization(identity: Identity): Record<string, string> {
-  const token = identity === 'session' ? sessionToken() : undefined;
+  const token =
+    identity === 'session' ? sessionToken() : identity === 'anonymous' ? undefined : identity.token;
   return token === undefined ? {} : { Authorization: `JWT ${token}` };
 }
 

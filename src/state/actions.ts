@@ -25,7 +25,11 @@ export type CommonKey =
 export type CommonModal = 'isFeedbackModalOpen' | (string & {});
 export type ProfileKey = 'auth' | 'profile' | 'timer' | (string & {});
 export type ProfileModal =
-  'isProfileModalOpen' | 'isRegisterModalOpen' | 'isResetPasswordModalOpen' | (string & {});
+  | 'isProfileModalOpen'
+  | 'isRegisterModalOpen'
+  | 'isResetPasswordModalOpen'
+  | 'isPasswordChangedModalOpen'
+  | (string & {});
 export type RestaurantKey = 'restaurants' | 'rewards' | (string & {});
 export type OrdersKey = 'history' | (string & {});
 
@@ -107,6 +111,12 @@ export const updateProfile = (data: Record<string, unknown> = {}, skipAlert = fa
   skipAlert,
 });
 export const resetPassword = (email: string) => ({ type: 'RESET_PASSWORD' as const, email });
+export const changePassword = (currentPassword: string, newPassword: string) => ({
+  type: 'CHANGE_PASSWORD' as const,
+  currentPassword,
+  newPassword,
+});
+export const deleteAccount = (password: string) => ({ type: 'DELETE_ACCOUNT' as const, password });
 export const setProfileProp = (key: ProfileKey, value: unknown, merge?: boolean) =>
   merge === undefined
     ? { type: 'SET_PROFILE_PROP' as const, key, value }
@@ -161,6 +171,8 @@ type Creators = {
   getProfile: typeof getProfile;
   updateProfile: typeof updateProfile;
   resetPassword: typeof resetPassword;
+  changePassword: typeof changePassword;
+  deleteAccount: typeof deleteAccount;
   setProfileProp: typeof setProfileProp;
   setModal: typeof setModal;
   getRestaurants: typeof getRestaurants;

@@ -221,8 +221,12 @@ describe('answers kept on the phone', () => {
     );
     const app = await restored(ada, entries);
     await app.until(() => expect(app.state().orders.history).toHaveLength(2));
+    server.on('POST', '/me/logout', { json: { message: 'Signed out.' } });
+    const requests = server.requests.length;
     app.dispatch(logout());
     await app.until(() => expect(app.state().profile.auth).toEqual({}));
+    // The sign-out also tells the service; its request is waited for here, not left for the next test.
+    await server.waitForRequests(requests + 1);
     expect([...app.storage!.entries.keys()]).toEqual([]);
     expect(app.state().orders.history).toEqual([]);
     expect(app.state().common.answers.history).toEqual({});

@@ -43,6 +43,8 @@ export const LocalStore = {
     operate((store) => store.get(key).then((value) => (typeof value === 'string' ? value : null))),
   setItem: (key: string, value: string): Promise<void> => operate((store) => store.set(key, value)),
   removeItem: (key: string): Promise<void> => operate((store) => store.remove(key)),
+  /** Removes every entry the app keeps (an account that is gone leaves nothing on the phone). */
+  clear: (): Promise<void> => operate((store) => store.clear()),
 };
 
 export function memoryStorage(
@@ -54,5 +56,6 @@ export function memoryStorage(
     get: async (key) => entries.get(key) ?? null,
     set: async (key, value) => void entries.set(key, value),
     remove: async (key) => void entries.delete(key),
+    clear: async () => entries.clear(),
   };
 }

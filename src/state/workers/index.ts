@@ -1,3 +1,4 @@
+import { changePasswordWorker, deleteAccountWorker } from './account';
 import { initWorker } from './init';
 import {
   feedbackWorker,
@@ -19,7 +20,7 @@ import {
   updateProfileWorker,
 } from './session';
 
-/** The sixteen watchers the root starts, each under supervision. */
+/** The watchers the root starts, each under supervision. */
 export const watchers = [
   initWorker,
   socialsWorker,
@@ -37,6 +38,8 @@ export const watchers = [
   historyWorker,
   restaurantsWorker,
   rewardsWorker,
+  changePasswordWorker,
+  deleteAccountWorker,
 ];
 
 /** The watchers of what the customer asks for with a button (their failures are always told). */
@@ -46,4 +49,6 @@ export const requestWatchers: ReadonlySet<unknown> = new Set([
   resetPasswordWorker,
   updateProfileWorker,
   feedbackWorker,
+  changePasswordWorker,
+  deleteAccountWorker,
 ]);
