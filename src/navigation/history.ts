@@ -135,7 +135,7 @@ export interface AskedPlace {
 // The field of the sign-in entry's state that holds the place a guard was asked for.
 const ASKED_FIELD = 'asked';
 
-/** The state of the sign-in entry a guard sends the customer to from `from`. */
+/** The state of the sign-in entry for a customer on their way to `from` (a guard, a link asking to sign in). */
 export function signInStateFor(
   from: Pick<Location, 'pathname' | 'search' | 'state'>,
 ): NavigationState {
@@ -284,14 +284,4 @@ if (markOf(appHistory.location) !== undefined) {
   const { pathname, search, hash, state } = appHistory.location;
   const { [LAYER_FIELD]: _dropped, ...rest } = stateRecord(state);
   appHistory.replace({ pathname, search, hash }, Object.keys(rest).length > 0 ? rest : null);
-}
-
-// The field of the sign-in entry's state that holds the place the customer was going to.
-const ASKED_FIELD = 'asked';
-
-/** The state of the sign-in entry for a customer on their way to `from`. */
-export function signInStateFor(
-  from: Pick<Location, 'pathname' | 'search' | 'state'>,
-): NavigationState {
-  return { [ASKED_FIELD]: { pathname: from.pathname, search: from.search, state: from.state } };
 }
