@@ -112,10 +112,13 @@ describe.each([
     store.dispatch(setCommonProp(key, HOSTILE));
     await expect.element(screen.getByRole('heading', { name: 'Terms heading' })).toBeVisible();
     await expect.element(screen.getByRole('listitem').nth(1)).toHaveTextContent('Two');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // A picture's error (the one its handler was for) has fired once it is done decoding.
+    const doc = document.querySelector('.markup-document')!;
+    await Promise.all(
+      [...doc.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined)),
+    );
     expect(window.__ranScript).toBeUndefined();
     expect(window.__ranHandler).toBeUndefined();
-    const doc = document.querySelector('.markup-document')!;
     expect(doc.querySelector('script')).toBeNull();
     expect(doc.querySelector('[onerror]')).toBeNull();
 

@@ -3,6 +3,7 @@ import { holderOf, pointsText } from '../../bootCode/holder';
 import { codeGroups, codeOf, qrPath } from '../../bootCode/qrCode';
 import { appCodeShown } from '../../bootCode/signal';
 import { useTranslate } from '../../ui/translate';
+import { WalletSlot } from './WalletSlot';
 import './loyalty.css';
 
 export interface ScanTabProps {
@@ -54,6 +55,7 @@ export function ScanTab({ qr_code, profile, shown = true }: ScanTabProps) {
               </Fragment>
             ))}
           </p>
+          <WalletSlot />
         </>
       ) : (
         <p className="scan-missing">{__('NO QR CODE')}</p>
