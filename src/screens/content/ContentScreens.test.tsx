@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { logoInstagram } from 'ionicons/icons';
+import { logoInstagram, logoLinkedin, logoTiktok } from 'ionicons/icons';
 import SocialScreen from './SocialScreen';
 import TermsScreen from './TermsScreen';
 import PrivacyScreen from './PrivacyScreen';
@@ -52,6 +52,16 @@ describe('SocialScreen', () => {
     expect(second.left).toBeGreaterThan(first.right - 1);
     expect(Math.abs(first.width - first.height)).toBeLessThan(1);
     expect(tiles()[0].querySelector('ion-ripple-effect')).not.toBeNull();
+  });
+
+  it('names LinkedIn and TikTok in their own spelling, each with its own icon', async () => {
+    const { screen } = await renderWithStore(<SocialScreen />, {
+      path: '/social',
+      common: { social: { linkedin: 'https://l.example/c', tiktok: 'https://t.example/@c' } },
+    });
+    await expect.element(screen.getByRole('button', { name: 'LinkedIn' })).toBeVisible();
+    expect(tiles().map((t) => t.textContent)).toEqual(['LinkedIn', 'TikTok']);
+    expect(tiles().map(iconOf)).toEqual([logoLinkedin, logoTiktok]);
   });
 
   it('opens a web link in the system browser and refuses a javascript: link', async () => {
