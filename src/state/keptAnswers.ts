@@ -1,6 +1,7 @@
 import { all, call, put, select } from 'redux-saga/effects';
 import type { SagaIterator } from 'redux-saga';
-import { LocalStore } from './localStore';
+import type { LocalStore } from './localStore';
+import { dependency } from './dependencies';
 import { KEPT_ANSWER_PREFIX } from './localStoreKeys';
 import {
   answerHeld,
@@ -79,11 +80,12 @@ export function* keepAnswer(
   value: unknown,
   at: number,
 ): SagaIterator {
+  const localStore: LocalStore = yield call(dependency, 'localStore');
   if (!answerKinds[kind].accepts(value)) return;
   const current: string | undefined = yield select(ownerOf);
   if (current !== owner) return;
   try {
-    yield call(LocalStore.setItem, KEPT_ANSWER_PREFIX + kind, JSON.stringify({ owner, at, value }));
+    yield call(localStore.setItem, KEPT_ANSWER_PREFIX + kind, JSON.stringify({ owner, at, value }));
   } catch {
     // No local storage: nothing is kept.
   }
@@ -105,6 +107,7 @@ function decode(kind: AnswerKind, owner: string, text: string | null) {
 }
 
 function* showKept(kind: AnswerKind, owner: string): SagaIterator {
+  const localStore: LocalStore = yield call(dependency, 'localStore');
   const held: AnswerState | undefined = yield select(answerOf(kind));
   if (held?.at !== undefined && held.kept !== true) {
     // Fetched before the customer was known: kept now.
@@ -114,7 +117,7 @@ function* showKept(kind: AnswerKind, owner: string): SagaIterator {
   }
   let text: string | null;
   try {
-    text = yield call(LocalStore.getItem, KEPT_ANSWER_PREFIX + kind);
+    text = yield call(localStore.getItem, KEPT_ANSWER_PREFIX + kind);
   } catch {
     return;
   }
@@ -137,5 +140,6 @@ export function* showKeptAnswers(): SagaIterator {
 
 /** Signing out: nothing of this customer's stays on the phone. */
 export function* forgetKeptAnswers(): SagaIterator {
-  yield all(kinds.map((kind) => call(LocalStore.removeItem, KEPT_ANSWER_PREFIX + kind)));
+  const localStore: LocalStore = yield call(dependency, 'localStore');
+  yield all(kinds.map((kind) => call(localStore.removeItem, KEPT_ANSWER_PREFIX + kind)));
 }
