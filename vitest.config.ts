@@ -35,6 +35,9 @@ export default mergeConfig(
             name: 'browser',
             include: ['src/**/*.test.tsx'],
             setupFiles: ['src/testing/browser-setup.ts'],
+            // A screen's chunk can take well over a second to arrive on a loaded machine: a poll's bound
+            // is how long a person would wait, not how long an idle machine takes.
+            expect: { poll: { timeout: 5000 } },
             browser: {
               enabled: true,
               headless: true,

@@ -64,6 +64,11 @@ describe('checkEnv', () => {
       ],
     ],
     [
+      'a privacy contact that is no e-mail address',
+      { VITE_API_BASE_URL: BASE, VITE_PRIVACY_EMAIL: 'https://corvala.example/privacy' },
+      ['VITE_PRIVACY_EMAIL is not an e-mail address.'],
+    ],
+    [
       'settings that are not checked, whatever they hold',
       {
         VITE_API_BASE_URL: BASE,
@@ -113,12 +118,17 @@ describe('buildAppConfig', () => {
       VITE_FIREBASE_MESSAGING_SENDER_ID: '1234',
       VITE_FIREBASE_APP_ID: '1:1234:web:abcd',
       VITE_FIREBASE_MEASUREMENT_ID: 'G-XYZ',
+      VITE_PRIVACY_EMAIL: ' privacy@corvala.example ',
     });
     expect(config).toEqual({
       theme: { nav: { label: 'Corvala' } },
       services: { google_maps: { google_api_key: 'maps-key', defaultLat: 0, defaultLng: 0 } },
       api: { baseURL: BASE, paymentURL: 'https://pay.corvala.example' },
-      general: { clientName: 'Corvala', appExitRoutes: ['/', '/home', '/dashboard'] },
+      general: {
+        clientName: 'Corvala',
+        appExitRoutes: ['/', '/home', '/dashboard'],
+        privacyEmail: 'privacy@corvala.example',
+      },
       configS3: {
         imageNamePrefix: 'corvala_profile_image_',
         bucketName: 'corvala-profiles',

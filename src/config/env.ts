@@ -18,6 +18,7 @@ const KEYS = [
   'VITE_FIREBASE_MESSAGING_SENDER_ID',
   'VITE_FIREBASE_APP_ID',
   'VITE_FIREBASE_MEASUREMENT_ID',
+  'VITE_PRIVACY_EMAIL',
 ] as const;
 type Key = (typeof KEYS)[number];
 
@@ -43,6 +44,13 @@ const checked = {
   VITE_PAYMENT_URL: optionalUrl('VITE_PAYMENT_URL'),
   VITE_FIREBASE_DATABASE_URL: optionalUrl('VITE_FIREBASE_DATABASE_URL'),
   VITE_S3_ENDPOINT: optionalUrl('VITE_S3_ENDPOINT'),
+  VITE_PRIVACY_EMAIL: v.pipe(
+    text('VITE_PRIVACY_EMAIL'),
+    v.check(
+      (mail) => !mail || v.is(v.pipe(v.string(), v.email()), mail),
+      'VITE_PRIVACY_EMAIL is not an e-mail address.',
+    ),
+  ),
 };
 
 const Settings = v.object({
@@ -54,7 +62,12 @@ export interface AppConfigRecord {
   theme: { nav: { label: string } };
   services: { google_maps: { google_api_key: string; defaultLat: number; defaultLng: number } };
   api: { baseURL: string; paymentURL: string };
-  general: { clientName: string; appExitRoutes: string[] };
+  general: {
+    clientName: string;
+    appExitRoutes: string[];
+    /** Where customers ask about their data (and for deletion, when the service offers no endpoint). */
+    privacyEmail: string;
+  };
   configS3: {
     imageNamePrefix: string;
     bucketName: string;
@@ -89,7 +102,11 @@ export function buildAppConfig(env: DeploymentEnv): AppConfigRecord {
       },
     },
     api: { baseURL: s('VITE_API_BASE_URL'), paymentURL: s('VITE_PAYMENT_URL') },
-    general: { clientName: 'Corvala', appExitRoutes: ['/', '/home', '/dashboard'] },
+    general: {
+      clientName: 'Corvala',
+      appExitRoutes: ['/', '/home', '/dashboard'],
+      privacyEmail: s('VITE_PRIVACY_EMAIL'),
+    },
     configS3: {
       imageNamePrefix: 'corvala_profile_image_',
       bucketName: s('VITE_S3_BUCKET'),

@@ -199,3 +199,13 @@ if (markOf(appHistory.location) !== undefined) {
   const { [LAYER_FIELD]: _dropped, ...rest } = stateRecord(state);
   appHistory.replace({ pathname, search, hash }, Object.keys(rest).length > 0 ? rest : null);
 }
+
+// The field of the sign-in entry's state that holds the place the customer was going to.
+const ASKED_FIELD = 'asked';
+
+/** The state of the sign-in entry for a customer on their way to `from`. */
+export function signInStateFor(
+  from: Pick<Location, 'pathname' | 'search' | 'state'>,
+): NavigationState {
+  return { [ASKED_FIELD]: { pathname: from.pathname, search: from.search, state: from.state } };
+}

@@ -25,6 +25,8 @@ export const paths = {
   privacy: '/privacy',
   register: '/register',
   resetPassword: '/reset-password',
+  changePassword: '/change-password',
+  deleteAccount: '/delete-account',
 } as const;
 
 /** A place of the app as the menus and guards see it; the shell gives each its screen. */
@@ -64,7 +66,13 @@ export const appRoutes: RouteGroups = {
     { label: 'Terms & Conditions', path: paths.terms },
     { label: 'Privacy Policy', path: paths.privacy },
   ],
-  notInMenuRoutes: [{ path: paths.register }, { path: paths.resetPassword }],
+  notInMenuRoutes: [
+    { path: paths.register },
+    { path: paths.resetPassword },
+    { path: paths.changePassword, protected: true },
+    // Works signed out too: the address stores and the privacy page give for deleting an account.
+    { path: paths.deleteAccount },
+  ],
 };
 
 /** The landing route for a signed-in (`signedIn` true) or signed-out customer. */

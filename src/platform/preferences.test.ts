@@ -11,6 +11,10 @@ function fakeLocalStorage(refuse = false) {
       entries.set(key, value);
     },
     removeItem: (key: string) => void entries.delete(key),
+    get length() {
+      return entries.size;
+    },
+    key: (index: number) => [...entries.keys()][index] ?? null,
   };
 }
 
@@ -27,6 +31,16 @@ describe('platformStorage on the web', () => {
     expect(await storage.get('profile')).toBeNull();
     await storage.remove('token');
     expect(local.entries.size).toBe(0);
+  });
+
+  it("clears every entry of the app's and nothing else of the origin's", async () => {
+    const local = fakeLocalStorage();
+    Object.assign(globalThis, { localStorage: local });
+    local.entries.set('other-app', 'kept');
+    const storage = platformStorage()!;
+    for (const key of ['token', 'profile', 'history-42']) await storage.set(key, 'x');
+    await storage.clear();
+    expect(Object.fromEntries(local.entries)).toEqual({ 'other-app': 'kept' });
   });
 
   it.each([

@@ -10,6 +10,8 @@ export interface TextStorage {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Removes every entry of the app's own. */
+  clear(): Promise<void>;
 }
 
 function webStorage(): Storage | undefined {
@@ -32,6 +34,7 @@ export function platformStorage(): TextStorage | undefined {
       get: async (key) => (await Preferences.get({ key })).value,
       set: (key, value) => Preferences.set({ key, value }),
       remove: (key) => Preferences.remove({ key }),
+      clear: () => Preferences.clear(),
     };
   }
   const storage = webStorage();
@@ -40,5 +43,14 @@ export function platformStorage(): TextStorage | undefined {
     get: (key) => Promise.resolve(storage.getItem(WEB_PREFIX + key)),
     set: (key, value) => Promise.resolve(storage.setItem(WEB_PREFIX + key, value)),
     remove: (key) => Promise.resolve(storage.removeItem(WEB_PREFIX + key)),
+    // Only the app's entries: the origin's storage may hold others' (a shared dev host).
+    clear: async () => {
+      const ours: string[] = [];
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i);
+        if (key?.startsWith(WEB_PREFIX)) ours.push(key);
+      }
+      for (const key of ours) storage.removeItem(key);
+    },
   };
 }

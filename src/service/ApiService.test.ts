@@ -280,6 +280,24 @@ describe('operations', () => {
       { json: { saved: true } },
       { saved: true },
     ],
+    [
+      'changePassword',
+      () => ApiService.changePassword('old-secret', 'new-secret'),
+      'PUT',
+      '/me/change_password',
+      { current_password: 'old-secret', new_password: 'new-secret' },
+      { json: { message: 'changed' } },
+      { message: 'changed' },
+    ],
+    [
+      'deleteAccount',
+      () => ApiService.deleteAccount('my-secret'),
+      'DELETE',
+      '/me',
+      { password: 'my-secret' },
+      { json: { message: 'deleted' } },
+      { message: 'deleted' },
+    ],
   ];
 
   it.each(cases)('%s', async (_name, operation, method, path, sent, reply, result) => {
@@ -294,6 +312,14 @@ describe('operations', () => {
     // The version is public and asked for before the stored session is read: never with a token.
     expect(request.headers.authorization).toBe(path === '/appversion' ? undefined : 'JWT tok');
     if (sent !== undefined) expect(request.headers['content-type']).toBe('application/json');
+  });
+
+  it('signOut carries the token it is given, not the session held now', async () => {
+    createApiClient(null);
+    server.on('POST', '/me/logout', { json: { message: 'Signed out.' } });
+    await ApiService.signOut('leaving');
+    expect(server.requests[0].headers.authorization).toBe('JWT leaving');
+    expect(await authorizationOfNextRequest()).toBeUndefined();
   });
 
   it.each<[string, () => Promise<unknown>, string, string, Reply]>([

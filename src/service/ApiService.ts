@@ -6,8 +6,10 @@ import {
   type Method,
   type ResponseForm,
 } from './client';
+import { withIdempotencyKey } from './idempotency';
 import { setSessionToken } from './sessionToken';
 import {
+  ApplePassAnswer,
   AppVersionAnswer,
   DocumentAnswer,
   HistoryAnswer,
@@ -17,9 +19,11 @@ import {
   RewardsAnswer,
   SignInAnswer,
   SocialAnswer,
+  GoogleSaveAnswer,
   type FeedbackBody,
   type ProfileRecord,
   type RegistrationRecord,
+  type WalletKind,
 } from './records';
 
 export { createApiClient, currentClient, ServiceError, REQUEST_TIMEOUT_MS } from './client';
@@ -55,7 +59,9 @@ export function createApiService({ baseURL }: ServiceSettings) {
     body?: unknown,
     form?: ResponseForm,
     identity?: Identity,
-  ): Promise<unknown> => currentClient().request(method, baseURL + path, body, form, identity);
+    extraHeaders?: Record<string, string>,
+  ): Promise<unknown> =>
+    currentClient().request(method, baseURL + path, body, form, identity, extraHeaders);
 
   const get = async <S extends v.GenericSchema>(schema: S, path: string, what: string) =>
     parsed(schema, await request('GET', path), what);
@@ -76,12 +82,15 @@ export function createApiService({ baseURL }: ServiceSettings) {
 
     register: async (record: RegistrationRecord) => {
       setSessionToken(null);
-      const body = await request('POST', '/me/register', {
+      const form = {
         email: record.email,
         password: record.password,
         accepted_terms_and_conditions: record.accepted_terms_and_conditions,
         is_subscribed: record.is_subscribed,
-      });
+      };
+      const body = await withIdempotencyKey('/me/register', form, (headers) =>
+        request('POST', '/me/register', form, 'json', 'session', headers),
+      );
       const answer = parsed(RegistrationAnswer, body, 'Registration answer');
       // Only a text is a token; anything else leaves the session without one.
       setSessionToken(answer.token ?? null);
@@ -91,13 +100,40 @@ export function createApiService({ baseURL }: ServiceSettings) {
     resetPassword: async (email: string) =>
       parsed(Ignored, await request('PUT', '/me/reset_password', { email }), 'Reset answer'),
 
+    /** Ends the sign-in of `token` at the service. */
+    signOut: async (token: string) =>
+      parsed(
+        Ignored,
+        await request('POST', '/me/logout', undefined, 'json', { token }),
+        'Sign-out answer',
+      ),
+
+    changePassword: async (currentPassword: string, newPassword: string) =>
+      parsed(
+        Ignored,
+        await request('PUT', '/me/change_password', {
+          current_password: currentPassword,
+          new_password: newPassword,
+        }),
+        'Password change answer',
+      ),
+
+    deleteAccount: async (password: string) =>
+      parsed(Ignored, await request('DELETE', '/me', { password }), 'Deletion answer'),
+
     getProfile: () => get(ProfileAnswer, '/me', 'Profile answer'),
 
     updateProfile: async (record: Partial<ProfileRecord> = {}) =>
       parsed(ProfileAnswer, await request('PUT', '/me', record), 'Profile answer'),
 
     sendFeedback: async (body: FeedbackBody | Record<string, never> = {}) =>
-      parsed(Ignored, await request('POST', '/feedback/create', body), 'Feedback answer'),
+      parsed(
+        Ignored,
+        await withIdempotencyKey('/feedback/create', body, (headers) =>
+          request('POST', '/feedback/create', body, 'json', 'session', headers),
+        ),
+        'Feedback answer',
+      ),
 
     // Public, and asked for at start before the stored session is read: it never carries a token.
     getAppVersion: async (): Promise<string> =>
@@ -121,6 +157,12 @@ export function createApiService({ baseURL }: ServiceSettings) {
 
     sendFirebaseToken: async (record: Record<string, unknown>) =>
       parsed(Ignored, await request('POST', '/firebase-token', record), 'Token answer'),
+
+    /** The link that adds the customer's card to the phone's wallet: a pass download, or Google's save page. */
+    getWalletLink: (wallet: WalletKind): Promise<string> =>
+      wallet === 'apple'
+        ? get(ApplePassAnswer, '/wallet/apple-pass', 'Wallet pass link')
+        : get(GoogleSaveAnswer, '/wallet/google-save-link', 'Wallet save link'),
   };
 }
 

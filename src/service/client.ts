@@ -30,13 +30,16 @@ export class ServiceError extends Error {
   }
 }
 
-export type Method = 'GET' | 'POST' | 'PUT';
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /** `text` answers the body as text (documents); `json` decodes it. */
 export type ResponseForm = 'json' | 'text';
 
-/** `session` sends the session's token while one is held; `anonymous` sends none (a public endpoint). */
-export type Identity = 'session' | 'anonymous';
+/**
+ * `session` sends the session's token while one is held; `anonymous` sends none (a public endpoint);
+ * `{ token }` sends that token (a sign-out sent after the phone has already let go of it).
+ */
+export type Identity = 'session' | 'anonymous' | { token: string };
 
 export interface ApiClient {
   /** The headers a request sent now carries: "Authorization" while a session token is held. */
@@ -49,6 +52,8 @@ export interface ApiClient {
     body?: unknown,
     form?: ResponseForm,
     identity?: Identity,
+    /** More headers for this request only. */
+    extraHeaders?: Record<string, string>,
   ): Promise<unknown>;
 }
 
@@ -58,7 +63,8 @@ export interface ClientOptions {
 }
 
 function authorization(identity: Identity): Record<string, string> {
-  const token = identity === 'session' ? sessionToken() : undefined;
+  const token =
+    identity === 'session' ? sessionToken() : identity === 'anonymous' ? undefined : identity.token;
   return token === undefined ? {} : { Authorization: `JWT ${token}` };
 }
 
@@ -69,8 +75,8 @@ function buildClient(timeoutMs: number): ApiClient {
       return authorization('session');
     },
     timeoutMs,
-    request: (method, url, body, form = 'json', identity = 'session') =>
-      send(authorization(identity), timeoutMs, method, url, body, form),
+    request: (method, url, body, form = 'json', identity = 'session', extraHeaders = {}) =>
+      send({ ...extraHeaders, ...authorization(identity) }, timeoutMs, method, url, body, form),
   };
 }
 

@@ -12,7 +12,7 @@ describe('the route table', () => {
     ...RouteTable.notInMenuRoutes,
   ];
 
-  it('has unique paths, with "Home" the only exact entry and Loyalty to History the only protected ones', () => {
+  it('has unique paths, with "Home" the only exact entry and Loyalty to History and the password change the only protected ones', () => {
     const paths = all.map((entry) => entry.path);
     expect(new Set(paths).size).toBe(paths.length);
     expect(all.filter((entry) => entry.exact).map((entry) => entry.path)).toEqual(['/dashboard']);
@@ -21,6 +21,7 @@ describe('the route table', () => {
       '/account',
       '/feedback',
       '/history',
+      '/change-password',
     ]);
     expect('protected' in RouteTable.routes[0]).toBe(false);
   });

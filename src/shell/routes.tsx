@@ -62,6 +62,8 @@ const screens: Record<string, ReturnType<typeof preloadable>> = {
   [paths.terms]: preloadable(() => import('../screens/content/TermsScreen')),
   [paths.privacy]: preloadable(() => import('../screens/content/PrivacyScreen')),
   [paths.register]: preloadable(() => import('../screens/auth/RegisterScreen')),
+  [paths.changePassword]: preloadable(() => import('../screens/account/ChangePasswordScreen')),
+  [paths.deleteAccount]: preloadable(() => import('../screens/account/DeleteAccountScreen')),
   [paths.resetPassword]: preloadable(() => import('../screens/auth/ResetPasswordScreen')),
 };
 

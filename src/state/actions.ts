@@ -1,5 +1,5 @@
 import type { Task } from 'redux-saga';
-import type { RegistrationRecord } from '../service/records';
+import type { RegistrationRecord, WalletKind } from '../service/records';
 
 // Every action of the app, one creator per type, payload fields on the action itself.
 
@@ -25,7 +25,11 @@ export type CommonKey =
 export type CommonModal = 'isFeedbackModalOpen' | (string & {});
 export type ProfileKey = 'auth' | 'profile' | 'timer' | (string & {});
 export type ProfileModal =
-  'isProfileModalOpen' | 'isRegisterModalOpen' | 'isResetPasswordModalOpen' | (string & {});
+  | 'isProfileModalOpen'
+  | 'isRegisterModalOpen'
+  | 'isResetPasswordModalOpen'
+  | 'isPasswordChangedModalOpen'
+  | (string & {});
 export type RestaurantKey = 'restaurants' | 'rewards' | (string & {});
 export type OrdersKey = 'history' | (string & {});
 
@@ -107,6 +111,12 @@ export const updateProfile = (data: Record<string, unknown> = {}, skipAlert = fa
   skipAlert,
 });
 export const resetPassword = (email: string) => ({ type: 'RESET_PASSWORD' as const, email });
+export const changePassword = (currentPassword: string, newPassword: string) => ({
+  type: 'CHANGE_PASSWORD' as const,
+  currentPassword,
+  newPassword,
+});
+export const deleteAccount = (password: string) => ({ type: 'DELETE_ACCOUNT' as const, password });
 export const setProfileProp = (key: ProfileKey, value: unknown, merge?: boolean) =>
   merge === undefined
     ? { type: 'SET_PROFILE_PROP' as const, key, value }
@@ -135,6 +145,12 @@ export const setOrdersProp = (key: OrdersKey, value: unknown, merge?: boolean) =
     ? { type: 'SET_ORDERS_PROP' as const, key, value }
     : { type: 'SET_ORDERS_PROP' as const, key, value, merge };
 
+// wallet
+export const openWalletCard = (wallet: WalletKind) => ({
+  type: 'OPEN_WALLET_CARD' as const,
+  wallet,
+});
+
 type Creators = {
   loading: typeof loading;
   setCommonProp: typeof setCommonProp;
@@ -161,6 +177,8 @@ type Creators = {
   getProfile: typeof getProfile;
   updateProfile: typeof updateProfile;
   resetPassword: typeof resetPassword;
+  changePassword: typeof changePassword;
+  deleteAccount: typeof deleteAccount;
   setProfileProp: typeof setProfileProp;
   setModal: typeof setModal;
   getRestaurants: typeof getRestaurants;
@@ -170,6 +188,7 @@ type Creators = {
   beforeCloseTimePicker: typeof beforeCloseTimePicker;
   getTransactionHistory: typeof getTransactionHistory;
   setOrdersProp: typeof setOrdersProp;
+  openWalletCard: typeof openWalletCard;
 };
 
 export type AppAction = ReturnType<Creators[keyof Creators]>;

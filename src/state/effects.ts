@@ -1,6 +1,7 @@
 import { call, getContext, put, select, spawn, take } from 'redux-saga/effects';
 import { eventChannel, type SagaIterator } from 'redux-saga';
 import { ServiceError } from '../service/client';
+import { setSessionToken } from '../service/sessionToken';
 import { failureNotice, OFFLINE_TEXT } from './failureNotice';
 import { appHistory } from '../navigation/history';
 import { clearError, loading, logout, resetToast, setCommonProp, showToast } from './actions';
@@ -38,7 +39,9 @@ function* reportFailure(failure: unknown, asked = false): SagaIterator {
   const notice = failureNotice(failure, { asked, offline });
   if (notice === undefined) return;
   if (notice.signOut) {
-    // Comes with its own move to the dashboard: it belongs to no screen.
+    // Comes with its own move to the dashboard: it belongs to no screen. The service has refused
+    // the token already, so the sign-out sends it nowhere.
+    yield call(setSessionToken, null);
     yield put(showToast(notice.message));
     yield put(logout());
     return;

@@ -221,11 +221,30 @@ describe('answers kept on the phone', () => {
     );
     const app = await restored(ada, entries);
     await app.until(() => expect(app.state().orders.history).toHaveLength(2));
+    server.on('POST', '/me/logout', { json: { message: 'Signed out.' } });
+    const requests = server.requests.length;
     app.dispatch(logout());
     await app.until(() => expect(app.state().profile.auth).toEqual({}));
+    // The sign-out also tells the service; its request is waited for here, not left for the next test.
+    await server.waitForRequests(requests + 1);
     expect([...app.storage!.entries.keys()]).toEqual([]);
     expect(app.state().orders.history).toEqual([]);
     expect(app.state().common.answers.history).toEqual({});
+  });
+
+  it('a history that answers after its customer signed out is not shown to anyone', async () => {
+    const app = await restored(ada);
+    server.on('GET', '/transactions/history', { json: [transaction(4)], delayMs: 1000 });
+    app.dispatch(getTransactionHistory());
+    await server.waitForRequests(1);
+    app.dispatch(logout());
+    await app.until(() => expect(app.state().profile.auth).toEqual({}));
+    // Signed out while the answer is still on its way.
+    expect(app.state().common.loading).toBe(1);
+    await app.until(() => expect(app.state().common.loading).toBe(0), 3000);
+    expect(app.state().orders.history).toEqual([]);
+    expect(app.state().common.answers.history).toEqual({});
+    expect([...app.storage!.entries.keys()]).toEqual([]);
   });
 
   it.each<[string, () => Promise<TestApp>]>([
@@ -257,6 +276,7 @@ describe('answers kept on the phone', () => {
     ['without a time', JSON.stringify({ owner: '42', value: [milestone(5)] })],
     ['a time that is not a number', entry([milestone(5)], '42', 'yesterday')],
     ['rewards that are not a list', entry({ data: [milestone(5)] })],
+    ['without a value', JSON.stringify({ owner: '42', at: AT })],
   ])('a malformed entry is ignored, the others still show: %s', async (_case, text) => {
     const app = await restored(ada, {
       'kept.rewards': text,
@@ -269,6 +289,17 @@ describe('answers kept on the phone', () => {
     server.on('GET', '/reward_milestones', { json: { data: [milestone(10)] } });
     app.dispatch(getRewards());
     await app.until(() => expect(app.state().restaurants.rewards).toEqual([milestone(10)]));
+  });
+
+  it('kept entries are read as a fresh answer would be: records the screens cannot take are left out', async () => {
+    const app = await restored(ada, {
+      'kept.history': entry([transaction(4), { stamp_power: 'lots' }, 'junk', null]),
+      'kept.social': entry({ facebook: 'https://fb.example/c', tiktok: 7 }),
+    });
+    await app.until(() => expect(app.state().orders.history).toEqual([transaction(4)]));
+    await app.until(() =>
+      expect(app.state().common.social).toEqual({ facebook: 'https://fb.example/c' }),
+    );
   });
 
   it('a phone without local storage keeps nothing and still shows fresh answers', async () => {

@@ -64,6 +64,7 @@ describe('LocalStore', () => {
       },
       set: () => Promise.reject(new Error('quota')),
       remove: () => Promise.resolve(),
+      clear: () => Promise.resolve(),
     });
     await expect(LocalStore.getItem('token')).rejects.toThrow('SecurityError');
     await expect(LocalStore.setItem('token', 'x')).rejects.toThrow('quota');

@@ -14,6 +14,8 @@ export interface LocalStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** Removes every entry the app keeps (an account that is gone leaves nothing on the phone). */
+  clear(): Promise<void>;
 }
 
 const later = <T>(work: Promise<T>): Promise<T> =>
@@ -48,5 +50,6 @@ export function createLocalStore(storageOf: () => TextStorage | undefined): Loca
       ),
     setItem: (key, value) => operate((store) => store.set(key, value)),
     removeItem: (key) => operate((store) => store.remove(key)),
+    clear: () => operate((store) => store.clear()),
   };
 }

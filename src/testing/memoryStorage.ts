@@ -10,5 +10,6 @@ export function memoryStorage(
     get: async (key) => entries.get(key) ?? null,
     set: async (key, value) => void entries.set(key, value),
     remove: async (key) => void entries.delete(key),
+    clear: async () => entries.clear(),
   };
 }

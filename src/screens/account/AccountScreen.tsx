@@ -35,6 +35,7 @@ import {
   profileUpdate,
   type AccountForm,
 } from './accountForm';
+import { AccountActions } from './AccountActions';
 import './account.css';
 
 type EditableField = 'first_name' | 'last_name' | 'email' | 'mobile' | 'birthday' | 'is_subscribed';
@@ -261,6 +262,8 @@ export default function AccountScreen() {
         >
           {__('Save')}
         </IonButton>
+
+        <AccountActions />
 
         <AlertDialog
           isOpen={isProfileModalOpen === true}

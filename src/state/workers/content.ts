@@ -32,6 +32,8 @@ function* fetchAnswer<T>(
   function* fetchOnce(): SagaIterator {
     const api: ApiService = yield call(dependency, 'api');
     const value: T = yield call(fetch, api);
+    // The history is its customer's own: if they signed out meanwhile, nobody else sees it.
+    if (kind === 'history' && (yield select(ownerOf)) !== owner) return undefined;
     yield put(store(value));
     const at: number = yield call(Date.now);
     yield put(answerHeld(kind, at));
@@ -39,7 +41,7 @@ function* fetchAnswer<T>(
   }
   const owner: string | undefined = yield select(ownerOf);
   yield put(answerFetch(kind, 'pending'));
-  let answer: { value: unknown; at: number };
+  let answer: { value: unknown; at: number } | undefined;
   try {
     answer = yield call(withLoading, fetchOnce);
   } catch (failure) {
@@ -47,7 +49,8 @@ function* fetchAnswer<T>(
     throw failure;
   }
   // Written behind the watcher's back: it is ready for the next action at once.
-  if (owner !== undefined) yield spawn(keepAnswer, kind, owner, answer.value, answer.at);
+  if (owner !== undefined && answer !== undefined)
+    yield spawn(keepAnswer, kind, owner, answer.value, answer.at);
 }
 
 function fetchingWatcher<T>(

@@ -1,3 +1,4 @@
+import { changePasswordWorker, deleteAccountWorker } from './account';
 import { initWorker } from './init';
 import {
   feedbackWorker,
@@ -18,8 +19,9 @@ import {
   restoreAuthWorker,
   updateProfileWorker,
 } from './session';
+import { walletWorker } from './wallet';
 
-/** The sixteen watchers the root starts, each under supervision. */
+/** The watchers the root starts, each under supervision. */
 export const watchers = [
   initWorker,
   socialsWorker,
@@ -37,6 +39,9 @@ export const watchers = [
   historyWorker,
   restaurantsWorker,
   rewardsWorker,
+  changePasswordWorker,
+  deleteAccountWorker,
+  walletWorker,
 ];
 
 /** The watchers of what the customer asks for with a button (their failures are always told). */
@@ -46,4 +51,7 @@ export const requestWatchers: ReadonlySet<unknown> = new Set([
   resetPasswordWorker,
   updateProfileWorker,
   feedbackWorker,
+  changePasswordWorker,
+  deleteAccountWorker,
+  walletWorker,
 ]);

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { delay } from 'redux-saga/effects';
-import type { Reply, TestServer } from '../../testing/testServer';
+import type { Reply, SeenRequest, TestServer } from '../../testing/testServer';
 import { appHistory } from '../../navigation/history';
 import {
   getProfile,
@@ -23,7 +23,10 @@ import { sessionRestore } from './session';
 
 let server: TestServer;
 beforeAll(async () => void (server = await startService()));
-beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => undefined));
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  server.on('POST', '/me/logout', { json: { message: 'Signed out.' } });
+});
 afterEach(() => {
   expect(server.unhandled).toEqual([]);
   server.reset();
@@ -46,6 +49,16 @@ const signInAnswer = (token = 'jwt-1', record = profile()): Reply => ({
 async function signedIn(app: TestApp) {
   app.dispatch(restoreAuth());
   await app.until(() => expect(app.state().profile.profile).toEqual(profile()));
+}
+
+/** A sign-out tells the service after the phone has signed out: the test waits for that request. */
+async function signOutReached(): Promise<SeenRequest> {
+  let sent: SeenRequest | undefined;
+  await vi.waitFor(() => {
+    sent = server.requests.find((request) => request.path === '/me/logout');
+    expect(sent).toBeDefined();
+  });
+  return sent!;
 }
 
 const authorizationOfNextRequest = async (app: TestApp) => {
@@ -246,6 +259,44 @@ describe('restore', () => {
 });
 
 describe('sign-out', () => {
+  it('ends the sign-in at the service with the token that leaves; later requests carry none', async () => {
+    const app = startApp({ stored: storedSession('jwt-9', profile()), path: '/account' });
+    await signedIn(app);
+    app.dispatch(logout());
+    expect((await signOutReached()).headers.authorization).toBe('JWT jwt-9');
+    await app.until(() => expect(appHistory.location.pathname).toBe('/dashboard'));
+    expect(await authorizationOfNextRequest(app)).toBeUndefined();
+  });
+
+  it.each([
+    ['no answer yet (no connection)', { delayMs: 400, json: {} }],
+    ['a failure', { status: 503 }],
+  ] as [string, Reply][])(
+    'signs out on the phone whatever the service does: %s, and says nothing',
+    async (_label, reply) => {
+      server.on('POST', '/me/logout', reply);
+      const app = startApp({ stored: storedSession('jwt-9', profile()), path: '/account' });
+      await signedIn(app);
+      app.dispatch(logout());
+      await app.until(() => expect(appHistory.location.pathname).toBe('/dashboard'));
+      expect(app.storage!.entries.size).toBe(0);
+      expect(app.state().profile.auth).toEqual({});
+      await signOutReached();
+      await pause(reply.delayMs ?? 20);
+      expect(app.types()).not.toContain('SHOW_TOAST');
+    },
+  );
+
+  it('sends no sign-out for a token the service has refused already', async () => {
+    server.on('GET', '/me', { status: 401, json: { error: { message: 'expired' } } });
+    const app = startApp({ stored: storedSession('jwt-9', profile()), path: '/account' });
+    await signedIn(app);
+    app.dispatch(getProfile());
+    await app.until(() => expect(appHistory.location.pathname).toBe('/dashboard'));
+    await pause(50);
+    expect(server.requests.map((request) => request.path)).toEqual(['/me']);
+  });
+
   it('removes both entries, empties auth, profile and the customer\'s history, clears the timer, lands on "/dashboard"; the chain\'s content stays', async () => {
     const app = startApp({ stored: storedSession('jwt-9', profile()), path: '/account' });
     await signedIn(app);
@@ -259,6 +310,7 @@ describe('sign-out', () => {
     app.dispatch(setOrdersProp('history', kept.history));
     app.dispatch(setCommonProp('terms', '<p>T</p>'));
     app.dispatch(logout());
+    await signOutReached();
     await app.until(() => expect(appHistory.location.pathname).toBe('/dashboard'));
     expect(app.storage!.entries.size).toBe(0);
     const { auth, profile: record, timer } = app.state().profile;
@@ -279,6 +331,7 @@ describe('sign-out', () => {
     });
     app.dispatch(setProfileProp('timer', held));
     app.dispatch(logout());
+    await signOutReached();
     await app.until(() => expect(app.state().profile.timer).toBeNull());
     expect(held.isCancelled()).toBe(true);
   });
@@ -341,8 +394,10 @@ describe('the session token: no order of sign-ins, sign-outs and stored reads se
     server.on('GET', '/restaurants', { json: { data: [] } });
     app.dispatch(logout());
     app.dispatch(getRestaurants());
-    await server.waitForRequests(1);
-    expect(server.requests[0].headers.authorization).toBeUndefined();
+    await signOutReached();
+    await server.waitForRequests(2);
+    const sent = server.requests.find((request) => request.path === '/restaurants');
+    expect(sent?.headers.authorization).toBeUndefined();
     await app.until(() => expect(appHistory.location.pathname).toBe('/dashboard'));
     await app.until(() => expect(app.state().common.loading).toBe(0));
   });

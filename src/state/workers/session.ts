@@ -2,7 +2,7 @@ import { call, cancel, put, select, spawn, take } from 'redux-saga/effects';
 import type { SagaIterator, Task } from 'redux-saga';
 import type { ApiService } from '../../service/ApiService';
 import * as v from 'valibot';
-import { readingStoredToken, setSessionToken } from '../../service/sessionToken';
+import { readingStoredToken, sessionToken, setSessionToken } from '../../service/sessionToken';
 import {
   Profile,
   type ProfileRecord,
@@ -163,12 +163,24 @@ function* clearSessionTimer(): SagaIterator {
   yield put(setProfileProp('timer', null));
 }
 
+/** Ends the sign-in at the service too; without an answer (offline) the phone is signed out all the same. */
+function* endSessionAtService(token: string): SagaIterator {
+  const api: ApiService = yield call(dependency, 'api');
+  try {
+    yield call(api.signOut, token);
+  } catch {
+    // Best effort: the token still expires at the service in its time.
+  }
+}
+
 export function* logoutWorker(): SagaIterator {
   const localStore: LocalStore = yield call(dependency, 'localStore');
   while (true) {
     yield take('LOGOUT');
+    const leaving: string | undefined = yield call(sessionToken);
     // First: a request sent while the store is cleared must not go out as the customer who leaves.
     yield call(setSessionToken, null);
+    if (leaving !== undefined) yield spawn(endSessionAtService, leaving);
     yield call(localStore.removeItem, TOKEN_KEY);
     yield call(localStore.removeItem, PROFILE_KEY);
     yield call(forgetKeptAnswers);
