@@ -19,7 +19,11 @@ import { startApp, startService, storedSession, type TestApp } from '../testing/
 
 let server: TestServer;
 beforeAll(async () => void (server = await startService()));
-beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => undefined));
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  // Signing out also ends the session at the service.
+  server.on('POST', '/me/logout', { json: { message: 'Signed out.' } });
+});
 afterEach(() => {
   expect(server.unhandled).toEqual([]);
   server.reset();
