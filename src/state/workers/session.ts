@@ -9,7 +9,7 @@ import {
   type RegistrationRecord,
   type SignInResponse,
 } from '../../service/records';
-import { navigateTo } from '../../navigation/history';
+import { navigateTo, pendingSignInReturn, returnAfterSignIn } from '../../navigation/history';
 import { protectedLanding, unprotectedLanding } from '../../navigation/routes';
 import { LocalStore, LocalStoreError } from '../localStore';
 import {
@@ -57,6 +57,8 @@ function decodeStoredProfile(text: string): ProfileRecord {
 }
 
 function* signIn(username: string, password: string): SagaIterator {
+  // Sent to sign in by a guarded screen: that screen, not the landing, comes after.
+  const asked = pendingSignInReturn();
   const response: SignInResponse | undefined = yield call(authenticate, {
     username,
     password,
@@ -71,7 +73,8 @@ function* signIn(username: string, password: string): SagaIterator {
   yield spawn(showKeptAnswers);
   yield call(requestSucceeded);
   yield call(syncPushToken);
-  navigateTo(protectedLanding);
+  if (asked) returnAfterSignIn(asked);
+  else navigateTo(protectedLanding);
 }
 
 export function* loginWorker(): SagaIterator {
