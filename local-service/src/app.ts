@@ -84,6 +84,8 @@ export async function buildService(
   const context: ServiceContext = { settings, db, secrets, hub, hasher, accounts, wallet, now };
 
   const app = Fastify({
+    // Behind a reverse proxy every request comes from the proxy: only then is its forwarded address used.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy.join(',') : false,
     logger: settings.logRequests ? { level: 'info', serializers: logSerializers } : false,
     bodyLimit: settings.bodyLimitBytes,
     // A client that sends slowly, or not at all, must not hold a connection for ever.
