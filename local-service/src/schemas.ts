@@ -38,9 +38,9 @@ export function isBirthdayText(value: string): boolean {
 
 // Text is what a person can type: no control characters (a comment may keep its line breaks and
 // tabs) and no half of a surrogate pair, which no store or screen can show.
-const SINGLE_LINE = /^[^\p{Cc}]*$/u;
-const MULTI_LINE = /^(?:[^\p{Cc}]|[\t\n\r])*$/u;
-const isText = (value: string, pattern: RegExp) => value.isWellFormed() && pattern.test(value);
+// (With the u flag a pair is one code point: \p{Cs} matches only an unpaired half.)
+const SINGLE_LINE = /^[^\p{Cc}\p{Cs}]*$/u;
+const MULTI_LINE = /^(?:[^\p{Cc}\p{Cs}]|[\t\n\r])*$/u;
 
 const PHOTO_URL_MAX_LENGTH = 2048;
 
@@ -95,7 +95,7 @@ export const ajvOptions = {
         {
           type: 'string' as const,
           validate: (value: string) =>
-            isText(value, name === 'corvala-text' ? MULTI_LINE : SINGLE_LINE) && test(value.trim()),
+            (name === 'corvala-text' ? MULTI_LINE : SINGLE_LINE).test(value) && test(value.trim()),
         },
       ]),
     ),
