@@ -71,7 +71,12 @@ export class Wallet {
     const stops = [
       hub.subscribeAll((path) => {
         const id = Number(path);
-        if (Number.isSafeInteger(id)) this.customerChanged(id);
+        // A wallet fault must not keep the change from the app's open streams.
+        try {
+          if (Number.isSafeInteger(id)) this.customerChanged(id);
+        } catch (error) {
+          this.options.log(`Wallet update failed: ${(error as Error).message}`);
+        }
       }),
       // The pass is void with the deletion's commit; phones and Google hear of it after.
       accounts.onDeleting((db, customer) => {
