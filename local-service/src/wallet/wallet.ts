@@ -97,7 +97,7 @@ export class Wallet {
     for (const id of live) this.customerChanged(id);
   }
 
-  /** A one-off token for a pass download link, good for a few minutes. */
+  /** A token for a pass download link, good for a few minutes. */
   issueDownload(customerId: number, now = Date.now()): string {
     for (const [token, entry] of this.downloads)
       if (entry.expires <= now) this.downloads.delete(token);
