@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { runSaga } from 'redux-saga';
 import { call } from 'redux-saga/effects';
 import type { UnknownAction } from 'redux';
 import { createApiClient } from '../service/ApiService';
 import { ServiceError } from '../service/client';
-import type { Reply, TestServer } from '../testing/testServer';
+import type { Reply } from '../testing/testServer';
 import { appHistory } from '../navigation/history';
 import {
   getProfile,
@@ -21,17 +21,9 @@ import {
 } from './actions';
 import { supervise, withLoading } from './effects';
 import { MALFORMED_TEXT, OFFLINE_TEXT, UNAVAILABLE_TEXT, UNREACHABLE_TEXT } from './failureNotice';
-import { startApp, startService, storedSession } from '../testing/harness';
+import { startApp, workerTestService, storedSession } from '../testing/harness';
 
-let server: TestServer;
-beforeAll(async () => void (server = await startService()));
-beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => undefined));
-afterEach(() => {
-  expect(server.unhandled).toEqual([]);
-  server.reset();
-  vi.restoreAllMocks();
-});
-afterAll(() => server.close());
+const server = workerTestService();
 
 const milestone = (stamps: number) => ({ stamps_required: stamps, reward: { name: `R${stamps}` } });
 

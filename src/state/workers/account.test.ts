@@ -1,20 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Reply, TestServer } from '../../testing/testServer';
+import { describe, expect, it } from 'vitest';
+import type { Reply } from '../../testing/testServer';
 import { appHistory } from '../../navigation/history';
 import { changeConnectionsStatus, changePassword, deleteAccount, restoreAuth } from '../actions';
-import { pause, startApp, startService, storedSession, type TestApp } from '../../testing/harness';
+import {
+  pause,
+  startApp,
+  storedSession,
+  workerTestService,
+  type TestApp,
+} from '../../testing/harness';
 import { DELETION_KEY } from '../actions';
 import { ACCOUNT_DELETED_TEXT } from './account';
 
-let server: TestServer;
-beforeAll(async () => void (server = await startService()));
-beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => undefined));
-afterEach(() => {
-  expect(server.unhandled).toEqual([]);
-  server.reset();
-  vi.restoreAllMocks();
-});
-afterAll(() => server.close());
+const server = workerTestService();
 
 const profile = { id: 42, email: 'ada@example.com', qr_code: 'CRV-42' };
 

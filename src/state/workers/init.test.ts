@@ -1,19 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TestServer } from '../../testing/testServer';
+import { describe, expect, it } from 'vitest';
 import { createApiClient, currentClient } from '../../service/ApiService';
 import { getProfile, init, setProfileProp } from '../actions';
 import { readClientTokenAtStart } from '../startup';
-import { pause, startApp, startService, storedSession } from '../../testing/harness';
+import { pause, startApp, storedSession, workerTestService } from '../../testing/harness';
 
-let server: TestServer;
-beforeAll(async () => void (server = await startService()));
-beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => undefined));
-afterEach(() => {
-  expect(server.unhandled).toEqual([]);
-  server.reset();
-  vi.restoreAllMocks();
-});
-afterAll(() => server.close());
+const server = workerTestService();
 
 const profile = { id: 8, first_name: 'Grace', qr_code: 'Q-8' };
 const restaurants = [{ id: 1, name: 'Shop 1' }];

@@ -1,36 +1,25 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runSaga } from 'redux-saga';
 import type { UnknownAction } from 'redux';
 import type { PushEvent } from '../../platform/push';
-import type { TestServer } from '../../testing/testServer';
 import { appHistory } from '../../navigation/history';
 import { initFirebase, loginRequest, restoreAuth, setCommonProp, setProfileProp } from '../actions';
 import {
   pause,
   startApp,
-  startService,
   storedSession,
+  workerTestService,
   type AppOptions,
   type TestApp,
 } from '../../testing/harness';
 import type { PushService } from '../dependencies';
 import { syncPushToken } from './push';
 
-let server: TestServer;
+const server = workerTestService();
 // The phone's push service of the next app started; none: the web's.
 let push: PushService | undefined;
-beforeAll(async () => void (server = await startService()));
-beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  expect(server.unhandled).toEqual([]);
-  server.reset();
-  vi.restoreAllMocks();
-  push = undefined;
-});
-afterAll(() => server.close());
+beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => undefined));
+afterEach(() => void (push = undefined));
 
 const launch = (options: AppOptions = {}) => startApp({ ...options, push });
 

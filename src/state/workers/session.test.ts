@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { delay } from 'redux-saga/effects';
-import type { Reply, SeenRequest, TestServer } from '../../testing/testServer';
+import type { Reply, SeenRequest } from '../../testing/testServer';
 import type { MemoryHistory } from 'history';
 import { appHistory } from '../../navigation/history';
 import {
@@ -19,21 +19,17 @@ import {
 } from '../actions';
 import { readClientTokenAtStart } from '../startup';
 import { UNAVAILABLE_TEXT } from '../failureNotice';
-import { pause, startApp, startService, storedSession, type TestApp } from '../../testing/harness';
+import {
+  pause,
+  startApp,
+  storedSession,
+  workerTestService,
+  type TestApp,
+} from '../../testing/harness';
 import { sessionRestore } from '../sessionStart';
 
-let server: TestServer;
-beforeAll(async () => void (server = await startService()));
-beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  server.on('POST', '/me/logout', { json: { message: 'Signed out.' } });
-});
-afterEach(() => {
-  expect(server.unhandled).toEqual([]);
-  server.reset();
-  vi.restoreAllMocks();
-});
-afterAll(() => server.close());
+const server = workerTestService();
+beforeEach(() => server.on('POST', '/me/logout', { json: { message: 'Signed out.' } }));
 
 const profile = (overrides: Record<string, unknown> = {}) => ({
   id: 42,
