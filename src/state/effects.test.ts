@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { runSaga } from 'redux-saga';
 import { call } from 'redux-saga/effects';
 import type { UnknownAction } from 'redux';
@@ -163,10 +163,11 @@ describe('a watcher that is busy', () => {
   it('loses an action of its type: two "GET_REWARDS" back to back give one request', async () => {
     const app = startApp();
     server.on('GET', '/reward_milestones', { json: { data: [milestone(5)] }, delayMs: 60 });
+    const fetches = vi.spyOn(app.api, 'getRewards');
     app.dispatch(getRewards());
     app.dispatch(getRewards());
     await app.until(() => expect(app.state().restaurants.rewards).toEqual([milestone(5)]));
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(fetches).toHaveBeenCalledTimes(1);
     expect(server.requests).toHaveLength(1);
     expect(app.ofType('GET_REWARDS')).toHaveLength(2);
     expect(app.loadings).toEqual([0, 1, 0]);
@@ -214,8 +215,8 @@ describe('the wrappers alone', () => {
       yield call(supervise, flaky);
     });
     await task.toPromise();
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(runs).toBe(3);
+    // The third run ends normally, and with it the supervision.
+    await vi.waitFor(() => expect(runs).toBe(3));
     expect(dispatched.filter((a) => a.type === 'SHOW_TOAST')).toHaveLength(2);
   });
 });

@@ -5,7 +5,6 @@ import type { PushEvent } from '../../platform/push';
 import { appHistory } from '../../navigation/history';
 import { initFirebase, loginRequest, restoreAuth, setCommonProp, setProfileProp } from '../actions';
 import {
-  pause,
   startApp,
   storedSession,
   workerTestService,
@@ -38,9 +37,9 @@ describe('push registration', () => {
     const register = vi.fn();
     push = { platform: () => 'web', register };
     const app = launch();
+    // The platform is asked as the action is taken.
     app.dispatch(initFirebase());
     app.dispatch(initFirebase());
-    await pause(20);
     expect(register).not.toHaveBeenCalled();
     expect(app.state().common.deviceFcmToken).toBeNull();
   });
@@ -69,7 +68,6 @@ describe('push registration', () => {
     ]);
     // Registered once for the life of the app.
     app.dispatch(initFirebase());
-    await pause(20);
     expect(register).toHaveBeenCalledTimes(1);
   });
 
@@ -154,8 +152,8 @@ describe('token sync', () => {
     }
     app.dispatch(initFirebase());
     await app.until(() => expect(app.state().common.deviceFcmToken).toBe('late-token'));
+    // The token's sync is asked for as the token is kept, and its request is over at loading 0.
     await app.until(() => expect(app.state().common.loading).toBe(0));
-    await pause(40);
     expect(app.ofType('UPDATE_PROFILE')).toHaveLength(updates);
     expect(server.requests).toHaveLength(updates);
   });
