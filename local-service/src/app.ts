@@ -8,7 +8,7 @@ import { PasswordHasher } from './auth';
 import type { ServiceContext } from './context';
 import type { CustomerRow } from './customers';
 import { openDatabase } from './db/database';
-import { answerUnroutedRequests, describeError, failureBody } from './http';
+import { answerClientError, answerUnroutedRequests, describeError, failureBody } from './http';
 import { RealtimeHub } from './realtime';
 import { apiRoutes } from './routes/api';
 import { resetPageRoutes } from './routes/resetPage';
@@ -84,6 +84,8 @@ export async function buildService(
   const context: ServiceContext = { settings, db, secrets, hub, hasher, accounts, wallet, now };
 
   const app = Fastify({
+    // Behind a reverse proxy every request comes from the proxy: only then is its forwarded address used.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy.join(',') : false,
     logger: settings.logRequests ? { level: 'info', serializers: logSerializers } : false,
     bodyLimit: settings.bodyLimitBytes,
     // A client that sends slowly, or not at all, must not hold a connection for ever.
@@ -98,6 +100,7 @@ export async function buildService(
     },
     // Closing must not wait for open event streams.
     forceCloseConnections: true,
+    clientErrorHandler: answerClientError,
     ajv: ajvOptions,
     schemaErrorFormatter,
     frameworkErrors: (error, _request, reply) => {

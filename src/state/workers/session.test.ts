@@ -20,7 +20,7 @@ import {
 import { readClientTokenAtStart } from '../startup';
 import { UNAVAILABLE_TEXT } from '../failureNotice';
 import { pause, startApp, startService, storedSession, type TestApp } from '../../testing/harness';
-import { sessionRestore } from './session';
+import { sessionRestore } from '../sessionStart';
 
 let server: TestServer;
 beforeAll(async () => void (server = await startService()));
@@ -387,7 +387,7 @@ describe('the session token: no order of sign-ins, sign-outs and stored reads se
   it("a start-up token read that answers after a sign-in leaves the new customer's token", async () => {
     const app = startApp({ stored: storedSession('left-jwt', profile({ id: 7 })) });
     const release = holdReads(app.storage!);
-    const tokenRead = readClientTokenAtStart();
+    const tokenRead = readClientTokenAtStart(app.localStore);
     server.on('POST', '/api-token-auth', signInAnswer('new-jwt'));
     app.dispatch(loginRequest({ username: 'ada@example.com', password: 'secret' }));
     await app.until(() => expect(appHistory.location.pathname).toBe('/loyalty'));
@@ -399,7 +399,7 @@ describe('the session token: no order of sign-ins, sign-outs and stored reads se
   it('a start-up token read that answers after a sign-out does not bring the customer back', async () => {
     const app = startApp({ stored: storedSession('left-jwt', profile()), path: '/account' });
     const release = holdReads(app.storage!);
-    const tokenRead = readClientTokenAtStart();
+    const tokenRead = readClientTokenAtStart(app.localStore);
     app.dispatch(logout());
     await app.until(() => expect(appHistory.location.pathname).toBe('/dashboard'));
     release();
