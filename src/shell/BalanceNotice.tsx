@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAppSelector } from '../state/hooks';
-import { storedProfiles } from '../state/workers/session';
+import { profileFromPhone } from '../state/sessionStart';
+import { pointsText } from '../bootCode/holder';
+import type { Translate } from '../ui/i18n';
 import { useTranslate } from '../ui/translate';
 import { TransientToast } from '../ui/TransientToast';
 
@@ -15,8 +17,11 @@ export function balanceChange(
   return next - previous;
 }
 
-export function balanceChangeText(change: number, points: string): string {
-  return `${change > 0 ? '+' : ''}${change} ${points}`;
+/** What the till did, as the customer reads it: "+5 points", "+1 point", "-20 points redeemed". */
+export function balanceChangeText(change: number, __: Translate): string {
+  const count = Math.abs(change);
+  if (change > 0) return `+${pointsText(count, __)}`;
+  return `-${count} ${count === 1 ? __('point redeemed') : __('points redeemed')}`;
 }
 
 /**
@@ -26,14 +31,15 @@ export function balanceChangeText(change: number, points: string): string {
 export default function BalanceNotice() {
   const { __ } = useTranslate();
   const profile = useAppSelector((s) => s.profile.profile);
+  const stored = useAppSelector(profileFromPhone);
   const id = profile?.id;
   const balance = profile?.available_balance;
-  const seen = useRef({ id, balance, stored: isStored(profile) });
+  const seen = useRef({ id, balance, stored });
   const [change, setChange] = useState<number | undefined>(undefined);
 
   useEffect(() => {
     const previous = seen.current;
-    seen.current = { id, balance, stored: isStored(profile) };
+    seen.current = { id, balance, stored };
     if (previous.stored) return;
     const delta = balanceChange(
       previous.balance,
@@ -41,12 +47,12 @@ export default function BalanceNotice() {
       previous.id !== undefined && previous.id === id,
     );
     if (delta !== undefined) setChange(delta);
-  }, [profile, id, balance]);
+  }, [profile, id, balance, stored]);
 
   return (
     <TransientToast
       isOpen={change !== undefined}
-      message={change === undefined ? '' : balanceChangeText(change, __('points'))}
+      message={change === undefined ? '' : balanceChangeText(change, __)}
       color={change !== undefined && change < 0 ? 'medium' : 'success'}
       position="bottom"
       duration={4000}
@@ -54,6 +60,3 @@ export default function BalanceNotice() {
     />
   );
 }
-
-const isStored = (profile: unknown) =>
-  typeof profile === 'object' && profile !== null && storedProfiles.has(profile);

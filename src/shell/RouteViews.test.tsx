@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { setProfileProp } from '../state/actions';
 import { renderWithStore } from '../testing/render';
-import { sessionRestore } from '../state/workers/session';
+import { sessionRestore } from '../state/sessionStart';
 import { appHistory, navigateTo } from '../navigation/history';
 import { buildRoutes, RedirectView, RouteSwitch } from './RouteViews';
 import { RouteTable, type RouteEntry, type ScreenProps } from './routes';
@@ -89,6 +89,15 @@ describe('guarded routes', () => {
       expect(dispatched.filter((action) => action.type === 'RESTORE_AUTH')).toHaveLength(1);
     },
   );
+
+  it('keeps what was asked for on the sign-in entry: path, query and navigation state', async () => {
+    const { screen, history } = await renderWithStore(<AppRoutes />, { path: '/dashboard' });
+    history.push('/loyalty?tab=scan', { tab: 'scan' });
+    await expect.element(screen.getByTestId('screen')).toHaveTextContent('Login at /login');
+    expect(history.location.state).toEqual({
+      asked: { pathname: '/loyalty', search: '?tab=scan', state: { tab: 'scan' } },
+    });
+  });
 
   it('signed in shows the screen and asks for nothing', async () => {
     const { screen, dispatched } = await renderWithStore(<AppRoutes />, {

@@ -71,7 +71,12 @@ export class Wallet {
     const stops = [
       hub.subscribeAll((path) => {
         const id = Number(path);
-        if (Number.isSafeInteger(id)) this.customerChanged(id);
+        // A wallet fault must not keep the change from the app's open streams.
+        try {
+          if (Number.isSafeInteger(id)) this.customerChanged(id);
+        } catch (error) {
+          this.options.log(`Wallet update failed: ${(error as Error).message}`);
+        }
       }),
       // The pass is void with the deletion's commit; phones and Google hear of it after.
       accounts.onDeleting((db, customer) => {
@@ -81,9 +86,18 @@ export class Wallet {
       accounts.onDeleted((customer) => this.tellDeleted(customer.id)),
     ];
     this.unsubscribe = () => stops.forEach((stop) => stop());
+    // Changes made while the service was down (the till writes on its own) are caught up on.
+    const live = this.options.db
+      .prepare(
+        `SELECT customer_id FROM wallet_passes WHERE voided = 0
+         UNION SELECT customer_id FROM wallet_google_objects WHERE expired = 0`,
+      )
+      .pluck()
+      .all() as number[];
+    for (const id of live) this.customerChanged(id);
   }
 
-  /** A one-off token for a pass download link, good for a few minutes. */
+  /** A token for a pass download link, good for a few minutes. */
   issueDownload(customerId: number, now = Date.now()): string {
     for (const [token, entry] of this.downloads)
       if (entry.expires <= now) this.downloads.delete(token);
