@@ -274,17 +274,22 @@ describe('content security policy', () => {
         document.head.append(script);
         const picture = document.createElement('img');
         picture.setAttribute('onerror', 'window.__e2eHandler = true');
+        // Its failure is the moment its handler would have run (listeners run in the order added).
+        const failed = new Promise((resolve) => picture.addEventListener('error', resolve));
         picture.src = '/no-such-picture.png';
         document.body.append(picture);
         // Later, from the page's own task: code run by the test driver itself may evaluate.
-        setTimeout(() => {
-          try {
-            (0, eval)('window.__e2eEvaluated = true');
-          } catch {
-            // Refused: no 'unsafe-eval'.
-          }
-        }, 0);
-        await new Promise((resolve) => setTimeout(resolve, 500));
+        const evaluated = new Promise<void>((resolve) =>
+          setTimeout(() => {
+            try {
+              (0, eval)('window.__e2eEvaluated = true');
+            } catch {
+              // Refused: no 'unsafe-eval'.
+            }
+            resolve();
+          }, 0),
+        );
+        await Promise.all([failed, evaluated]);
         return {
           injected: flags.__e2eInjected === true,
           handler: flags.__e2eHandler === true,

@@ -86,11 +86,17 @@ function storeEntries(session: SignInResponse): { name: string; value: string }[
  */
 export async function newPhonePage(
   browser: Browser,
-  options: { session?: SignInResponse; serviceWorkers?: 'allow' | 'block' } = {},
+  options: {
+    session?: SignInResponse;
+    serviceWorkers?: 'allow' | 'block';
+    /** Another browser's own name, for what the app offers by platform. */
+    userAgent?: string;
+  } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     hasTouch: true,
+    userAgent: options.userAgent,
     serviceWorkers: options.serviceWorkers,
     storageState: options.session
       ? {

@@ -180,6 +180,23 @@ describe('the code at the till', () => {
     const qrCode = String(customer.profile.qr_code);
     const { context, page } = await newPhonePage(browser());
     try {
+      // Every balance notice the page puts up, in order, whenever it shows.
+      await page.addInitScript(() => {
+        const seen: string[] = [];
+        const last = new WeakMap<Element, string>();
+        (window as unknown as { __balanceNotices: string[] }).__balanceNotices = seen;
+        const look = () => {
+          for (const toast of document.querySelectorAll('ion-toast')) {
+            const text = String((toast as HTMLElement & { message?: unknown }).message ?? '');
+            if (/^[+-]\d+ points?\b/.test(text) && last.get(toast) !== text) seen.push(text);
+            last.set(toast, text);
+          }
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      });
+      const balanceNotices = () =>
+        page.evaluate(() => (window as unknown as { __balanceNotices: string[] }).__balanceNotices);
       const stream = profileStream(page, customer);
       await signInThroughStore(page, {
         path: '/dashboard',
@@ -191,9 +208,6 @@ describe('the code at the till', () => {
         .getByRole('img', { name: 'Your loyalty code' })
         .waitFor({ state: 'visible', timeout: 15000 });
       await stream;
-      // The first delivery of the stream refreshes the profile; no change, no notice.
-      await page.waitForTimeout(1000);
-      expect(await page.getByText(/^[+-]\d+ points$/).count()).toBe(0);
 
       expect(await till('credit', qrCode, 7)).toMatch(/^Credited /);
       const credited = page.locator('ion-toast').getByText('+7 points', { exact: true });
@@ -202,6 +216,8 @@ describe('the code at the till', () => {
       expect(await till('redeem', qrCode, 3)).toMatch(/^Redeemed /);
       const redeemed = page.locator('ion-toast').getByText('-3 points', { exact: true });
       await redeemed.waitFor({ state: 'visible', timeout: 15000 });
+      // The stream's first delivery refreshed the profile without a change: no notice of its own.
+      expect(await balanceNotices()).toHaveLength(2);
     } finally {
       await context.close();
     }

@@ -2,7 +2,10 @@
 // content, first and second visit, and whether the content area went blank on the way), and the
 // tabs and choices (tap to the next frame showing the change). Driven by one real mouse click at
 // the element's position; what each figure waits for is checked inside the page on every frame.
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import ts from 'typescript';
+import type { BenchPage, Goal, Point, ProbeResult, TapTarget } from './bench-page';
 
 const MENU_BUDGET_MS = 150;
 const TAB_BUDGET_MS = 50;
@@ -44,11 +47,6 @@ const MENU: MenuEntry[] = [
   { label: 'Home', path: '/dashboard', content: '.dashboard-title' },
 ];
 
-type Goal =
-  | { kind: 'screen'; content: string; text?: string }
-  | { kind: 'tab'; index: number }
-  | { kind: 'choice'; value: 'customerService' | 'techSupport' };
-
 interface TapChange {
   /** The tab or choice being tapped. */
   label: string;
@@ -83,176 +81,32 @@ const TABS: { entry: string; taps: TapChange[] }[] = [
   },
 ];
 
-// Kept as text, like the bench's own waits: the compiler would wrap named functions in a helper
-// that the page does not have. Shared by the texts below: what counts as shown, what the target
-// of a tap is, and whether the content area under the top bar shows a screen.
-const PAGE_PARTS = `
-  const main = () => document.getElementById('main');
-  // Drawn: a box in the viewport, not hidden, and no ancestor made fully transparent.
-  const visible = (el) => {
-    if (!el) return false;
-    const box = el.getBoundingClientRect();
-    if (!(box.width > 0 && box.height > 0)) return false;
-    if (box.right <= 0 || box.bottom <= 0 || box.left >= innerWidth || box.top >= innerHeight) return false;
-    if (getComputedStyle(el).visibility === 'hidden') return false;
-    for (let at = el; at && at !== document.documentElement; at = at.parentElement) {
-      if (getComputedStyle(at).opacity === '0') return false;
-    }
-    return true;
-  };
-  // The route area: what #main holds besides the top bar.
-  const areas = () => [...(main() ? main().children : [])].filter((el) => !el.matches('ion-header, ion-footer, ion-toast'));
-  const inAreas = (selector) => areas().flatMap((area) => [...area.querySelectorAll(selector)]);
-  // Blank: no screen (an Ionic page: every screen is drawn in one) is drawn in the route area.
-  const blank = () => !inAreas('.ion-page').some(visible);
-  const screenContent = (goal) => inAreas(goal.content).find((el) => visible(el) && (!goal.text || el.textContent.includes(goal.text)));
-  const deckOf = () => inAreas('.tabbed-pages').find(visible);
-  const tapTarget = (goal) => {
-    if (goal.kind === 'tab') {
-      const pages = deckOf();
-      return pages ? pages.querySelectorAll('ion-segment-button')[goal.index] : undefined;
-    }
-    return inAreas('ion-radio[value="' + goal.value + '"]').find(visible);
-  };
-  // The mark on the tapped tab or choice.
-  const marked = (goal) => {
-    const target = tapTarget(goal);
-    return !!target && target.classList.contains(goal.kind === 'tab' ? 'segment-button-checked' : 'radio-checked');
-  };
-`;
-
-/** Where to tap: the middle of a menu entry, of the top bar's menu button, or of a tab or choice. */
-const TAP_POINT = `(what) => {
-  ${PAGE_PARTS}
-  let el;
-  if (what.kind === 'menu-button') el = main() && main().querySelector('ion-header ion-menu-button');
-  else if (what.kind === 'menu-entry') {
-    el = [...document.querySelectorAll('ion-menu ion-item')].find((item) => {
-      const label = item.querySelector('ion-label');
-      return label && label.textContent.trim() === what.label;
-    });
-  } else el = tapTarget(what);
-  if (!visible(el)) return null;
-  const box = el.getBoundingClientRect();
-  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-}`;
-
-/**
- * Arms the probe for the next tap: from the tap's pointerdown, every frame is looked at after the
- * page's own frame callbacks and layout, just before it is painted (a resize observer on a tiny
- * element whose size each frame changes), until the frame that shows what `goal` waits for. The
- * time is taken once that frame has been painted (the next frame's callback), as the bench's
- * other figures are.
- */
-const ARM_PROBE = `(goal, limit) => {
-  ${PAGE_PARTS}
-  const shownNow = () => goal.kind === 'screen' ? !!screenContent(goal) : marked(goal);
-  if (shownNow()) throw new Error('already shown before the tap: ' + JSON.stringify(goal));
-  let startLeft;
-  if (goal.kind === 'tab') startLeft = deckOf().querySelector('.tabbed-pages-deck').scrollLeft;
-  // The content under a tab or choice: the deck on its way to the new slide, the other panel.
-  const changed = () => {
-    if (goal.kind === 'tab') {
-      const pages = deckOf();
-      const deck = pages && pages.querySelector('.tabbed-pages-deck');
-      return !!deck && Math.abs(deck.scrollLeft - startLeft) >= 1;
-    }
-    // React keeps the panel's element and changes what it holds: the stars come or go.
-    const panel = inAreas('.feedback-panel').find(visible);
-    const stars = !!panel && !!panel.querySelector('.feedback-stars');
-    return !!panel && stars === (goal.value === 'customerService');
-  };
-  window.__benchTap = new Promise((resolve, reject) => {
-    let tapAt;
-    let frames = 0;
-    let blankFrames = 0;
-    let markedAt;
-    let changedAt;
-    let markPending = false;
-    let changePending = false;
-    // Done: nothing more to look at; stopped: the answer is given.
-    let done = false;
-    let stopped = false;
-    const ticker = document.createElement('div');
-    ticker.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none;contain:strict';
-    let wide = false;
-    const tick = () => {
-      if (done) return;
-      wide = !wide;
-      ticker.style.width = wide ? '2px' : '1px';
-      requestAnimationFrame(tick);
-    };
-    const finish = (error, result) => {
-      if (stopped) return;
-      stopped = true;
-      done = true;
-      observer.disconnect();
-      ticker.remove();
-      if (error) reject(error); else resolve(result);
-    };
-    // After painting: the next frame's callbacks start once this frame is out.
-    const painted = (then) => requestAnimationFrame(() => setTimeout(() => then(performance.now() - tapAt), 0));
-    const observer = new ResizeObserver(() => {
-      if (done || tapAt === undefined) return;
-      frames++;
-      if (goal.kind === 'screen') {
-        if (screenContent(goal)) {
-          done = true;
-          painted((shown) => finish(null, { shown, frames, blankFrames }));
-          return;
-        }
-        if (blank()) blankFrames++;
-      } else {
-        // Each part timed as its own frame is painted; the figure is the later of the two.
-        const both = () => {
-          if (markedAt !== undefined && changedAt !== undefined) {
-            finish(null, { shown: Math.max(markedAt, changedAt), marked: markedAt, changed: changedAt, frames, blankFrames: 0 });
-          }
-        };
-        if (!markPending && marked(goal)) {
-          markPending = true;
-          painted((at) => { markedAt = at; both(); });
-        }
-        if (!changePending && changed()) {
-          changePending = true;
-          painted((at) => { changedAt = at; both(); });
-        }
-        if (markPending && changePending) return;
-      }
-      if (performance.now() - tapAt > limit) finish(new Error('not shown ' + limit + ' ms after the tap: ' + JSON.stringify(goal)));
-    });
-    const onDown = (event) => {
-      removeEventListener('pointerdown', onDown, true);
-      tapAt = event.timeStamp;
-      document.body.appendChild(ticker);
-      observer.observe(ticker);
-      tick();
-    };
-    addEventListener('pointerdown', onDown, true);
-    setTimeout(() => {
-      if (tapAt === undefined) removeEventListener('pointerdown', onDown, true);
-      finish(new Error(tapAt === undefined ? 'the tap never arrived' : 'not shown ' + limit + ' ms after the tap: ' + JSON.stringify(goal)));
-    }, limit + 5000);
+// The page's own code (bench-page.ts), compiled once: as text, it is evaluated in whatever page
+// the bench is on, which installs `window.__bench` there afresh after every navigation.
+const PAGE_CODE = (() => {
+  const source = readFileSync(new URL('./bench-page.ts', import.meta.url), 'utf8');
+  const { outputText } = ts.transpileModule(source, {
+    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.CommonJS },
   });
-  // Handled here, read later: a rejection must not go unhandled while the tap is on its way.
-  window.__benchTap.catch(() => undefined);
-  return true;
-}`;
+  return `(() => { const exports = {}; ${outputText}\nreturn window.__bench; })()`;
+})();
 
-interface ProbeResult {
-  shown: number;
-  marked?: number;
-  changed?: number;
-  frames: number;
-  blankFrames: number;
+/** Calls `window.__bench[name]` in the page with `args` (as JSON). */
+function inPage<K extends keyof BenchPage>(
+  page: Page,
+  name: K,
+  ...args: Parameters<BenchPage[K]>
+): Promise<Awaited<ReturnType<BenchPage[K]>>> {
+  const list = args.map((arg) => JSON.stringify(arg)).join(', ');
+  return page.evaluate(`${PAGE_CODE}.${name}(${list})`) as Promise<
+    Awaited<ReturnType<BenchPage[K]>>
+  >;
 }
 
-type Point = { x: number; y: number };
-
-async function tapPoint(page: Page, what: object): Promise<Point> {
+async function tapPoint(page: Page, what: TapTarget): Promise<Point> {
   const started = Date.now();
   for (;;) {
-    const point = (await page.evaluate(`(${TAP_POINT})(${JSON.stringify(what)})`)) as Point | null;
+    const point = await inPage(page, 'tapPoint', what);
     if (point) return point;
     if (Date.now() - started > TAP_LIMIT_MS)
       throw new Error(`nothing to tap: ${JSON.stringify(what)}`);
@@ -262,7 +116,7 @@ async function tapPoint(page: Page, what: object): Promise<Point> {
 
 /** One tap at `point`, measured by the probe armed for `goal`. */
 async function measuredTap(page: Page, point: Point, goal: Goal): Promise<ProbeResult> {
-  await page.evaluate(`(${ARM_PROBE})(${JSON.stringify(goal)}, ${TAP_LIMIT_MS})`);
+  await inPage(page, 'armProbe', goal, TAP_LIMIT_MS);
   await page.mouse.click(point.x, point.y);
   return (await page.evaluate('window.__benchTap')) as ProbeResult;
 }
@@ -300,26 +154,8 @@ function networkOf(page: Page) {
   };
 }
 
-// Open: shown and done sliding in; closed: done sliding out and no longer shown. (The drawer is
-// Ionic's element itself, so its `isAnimating` is there to read.)
-const MENU_STATE = `(open) => new Promise((resolve, reject) => {
-  const started = performance.now();
-  const check = () => {
-    const menu = document.querySelector('ion-menu');
-    if (!menu) return reject(new Error('no side menu'));
-    menu.isOpen().then((isOpen) => {
-      const shown = menu.classList.contains('show-menu');
-      const resting = menu.isAnimating !== true;
-      if (resting && (open ? isOpen && shown : !isOpen && !shown)) resolve(true);
-      else if (performance.now() - started > 10000) reject(new Error('the menu did not ' + (open ? 'open' : 'close')));
-      else requestAnimationFrame(check);
-    }, reject);
-  };
-  check();
-})`;
-
 async function menuState(page: Page, open: boolean) {
-  await page.evaluate(`(${MENU_STATE})(${open})`);
+  await inPage(page, 'menuState', open);
 }
 
 /** Opens the side menu with the top bar's button and taps `label` in it, measured for `goal`. */

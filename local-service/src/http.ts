@@ -14,6 +14,8 @@ class HttpFailure extends Error {
 
 export const badRequest = (message: string) => new HttpFailure(400, message);
 export const unauthorized = (message: string) => new HttpFailure(401, message);
+export const conflict = (message: string) => new HttpFailure(409, message);
+export const unprocessable = (message: string) => new HttpFailure(422, message);
 
 export function failureBody(message: string) {
   return { error: { message } };

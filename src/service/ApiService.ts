@@ -1,7 +1,9 @@
 import * as v from 'valibot';
 import { currentClient, ServiceError } from './client';
+import { withIdempotencyKey } from './idempotency';
 import { setSessionToken } from './sessionToken';
 import {
+  ApplePassAnswer,
   AppVersionAnswer,
   DocumentAnswer,
   HistoryAnswer,
@@ -11,9 +13,11 @@ import {
   RewardsAnswer,
   SignInAnswer,
   SocialAnswer,
+  GoogleSaveAnswer,
   type FeedbackBody,
   type ProfileRecord,
   type RegistrationRecord,
+  type WalletKind,
 } from './records';
 
 export { createApiClient, currentClient, ServiceError, REQUEST_TIMEOUT_MS } from './client';
@@ -60,12 +64,15 @@ export const ApiService = {
 
   register: async (record: RegistrationRecord) => {
     setSessionToken(null);
-    const body = await currentClient().request('POST', '/me/register', {
+    const form = {
       email: record.email,
       password: record.password,
       accepted_terms_and_conditions: record.accepted_terms_and_conditions,
       is_subscribed: record.is_subscribed,
-    });
+    };
+    const body = await withIdempotencyKey('/me/register', form, (headers) =>
+      currentClient().request('POST', '/me/register', form, 'json', 'session', headers),
+    );
     const answer = parsed(RegistrationAnswer, body, 'Registration answer');
     // Only a text is a token; anything else leaves the session without one.
     setSessionToken(answer.token ?? null);
@@ -112,7 +119,9 @@ export const ApiService = {
   sendFeedback: async (body: FeedbackBody | Record<string, never> = {}) =>
     parsed(
       Ignored,
-      await currentClient().request('POST', '/feedback/create', body),
+      await withIdempotencyKey('/feedback/create', body, (headers) =>
+        currentClient().request('POST', '/feedback/create', body, 'json', 'session', headers),
+      ),
       'Feedback answer',
     ),
 
@@ -142,4 +151,10 @@ export const ApiService = {
       await currentClient().request('POST', '/firebase-token', record),
       'Token answer',
     ),
+
+  /** The link that adds the customer's card to the phone's wallet: a pass download, or Google's save page. */
+  getWalletLink: (wallet: WalletKind): Promise<string> =>
+    wallet === 'apple'
+      ? get(ApplePassAnswer, '/wallet/apple-pass', 'Wallet pass link')
+      : get(GoogleSaveAnswer, '/wallet/google-save-link', 'Wallet save link'),
 };

@@ -53,6 +53,8 @@ export interface ApiClient {
     body?: unknown,
     form?: ResponseForm,
     identity?: Identity,
+    /** More headers for this request only. */
+    extraHeaders?: Record<string, string>,
   ): Promise<unknown>;
 }
 
@@ -74,8 +76,8 @@ function buildClient(timeoutMs: number): ApiClient {
       return authorization('session');
     },
     timeoutMs,
-    request: (method, path, body, form = 'json', identity = 'session') =>
-      send(authorization(identity), timeoutMs, method, path, body, form),
+    request: (method, path, body, form = 'json', identity = 'session', extraHeaders = {}) =>
+      send({ ...extraHeaders, ...authorization(identity) }, timeoutMs, method, path, body, form),
   };
 }
 

@@ -189,3 +189,14 @@ export interface TechSupportFeedbackBody {
 }
 
 export type FeedbackBody = CustomerServiceFeedbackBody | TechSupportFeedbackBody;
+
+/** The phone wallets a loyalty card can be added to. */
+export type WalletKind = 'apple' | 'google';
+
+/** A link the app may open: an http or https address, nothing that could run in the page. */
+const WebAddress = v.pipe(v.string(), v.regex(/^https?:\/\/[^\s]+$/i));
+
+/** GET "/wallet/apple-pass": the pass download link. */
+export const ApplePassAnswer = v.pipe(fieldOf('pass_url'), WebAddress);
+/** GET "/wallet/google-save-link": Google Wallet's save page for the card. */
+export const GoogleSaveAnswer = v.pipe(fieldOf('save_url'), WebAddress);

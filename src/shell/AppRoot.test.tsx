@@ -27,7 +27,8 @@ async function renderApp(path = '/dashboard', overrides: TestStateOverrides = {}
 describe('AppRoot', () => {
   it('dispatches "INIT" then "GET_RESTAURANTS", once, under StrictMode', async () => {
     const { types } = await renderApp();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Both go out in one effect, run twice over in one go under StrictMode: seeing the second ends it.
+    await vi.waitFor(() => expect(types()).toContain('GET_RESTAURANTS'));
     expect(types().filter((type) => type === 'INIT' || type === 'GET_RESTAURANTS')).toEqual([
       'INIT',
       'GET_RESTAURANTS',
@@ -75,7 +76,8 @@ describe('AppRoot', () => {
 
   it('shows no top bar on "/login" and the full bar on "/reset-password"', async () => {
     const { screen } = await renderApp('/login');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The sign-in screen drawn: the bar for its path is decided in the same redraw.
+    await expect.element(screen.getByText('Click below to register or login')).toBeVisible();
     expect(document.querySelector('#main ion-header')).toBeNull();
     appHistory.push('/reset-password');
     await expect.element(screen.getByRole('button', { name: 'Scan' })).toBeVisible();

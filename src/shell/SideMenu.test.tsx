@@ -97,7 +97,11 @@ describe('version check', () => {
   it.each(['1.0.14', '1.0.2', '0.9'])('asks nothing at service version %j', async (version) => {
     const { screen, store } = await renderMenu();
     store.dispatch(setCommonProp('appVersion', version));
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The check's own report ends it: the version is found current.
+    const reports = () =>
+      vi.mocked(console.log).mock.calls.filter(([line]) => String(line).startsWith('APP VERSION:'));
+    await vi.waitFor(() => expect(reports()).toHaveLength(1));
+    expect(String(reports()[0][0])).toContain('isValid: true');
     await expect.element(screen.getByRole('alertdialog')).not.toBeInTheDocument();
   });
 

@@ -153,7 +153,11 @@ export function SideMenu({ __ }: TranslateProps) {
               <IonToolbar color="primary">
                 <IonTitle>{AppConfig.theme.nav.label}</IonTitle>
                 <IonButtons slot="end">
-                  <IonButton aria-label={__('Close menu')} onClick={closeMenu}>
+                  <IonButton
+                    className="side-menu-close"
+                    aria-label={__('Close menu')}
+                    onClick={closeMenu}
+                  >
                     <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
                   </IonButton>
                 </IonButtons>

@@ -1,5 +1,5 @@
 import type { Task } from 'redux-saga';
-import type { RegistrationRecord } from '../service/records';
+import type { RegistrationRecord, WalletKind } from '../service/records';
 
 // Every action of the app, one creator per type, payload fields on the action itself.
 
@@ -145,6 +145,12 @@ export const setOrdersProp = (key: OrdersKey, value: unknown, merge?: boolean) =
     ? { type: 'SET_ORDERS_PROP' as const, key, value }
     : { type: 'SET_ORDERS_PROP' as const, key, value, merge };
 
+// wallet
+export const openWalletCard = (wallet: WalletKind) => ({
+  type: 'OPEN_WALLET_CARD' as const,
+  wallet,
+});
+
 type Creators = {
   loading: typeof loading;
   setCommonProp: typeof setCommonProp;
@@ -182,6 +188,7 @@ type Creators = {
   beforeCloseTimePicker: typeof beforeCloseTimePicker;
   getTransactionHistory: typeof getTransactionHistory;
   setOrdersProp: typeof setOrdersProp;
+  openWalletCard: typeof openWalletCard;
 };
 
 export type AppAction = ReturnType<Creators[keyof Creators]>;

@@ -19,7 +19,11 @@ import { startApp, startService, storedSession, type TestApp } from '../testing/
 
 let server: TestServer;
 beforeAll(async () => void (server = await startService()));
-beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => undefined));
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  // Signing out also ends the session at the service.
+  server.on('POST', '/me/logout', { json: { message: 'Signed out.' } });
+});
 afterEach(() => {
   expect(server.unhandled).toEqual([]);
   server.reset();
@@ -232,6 +236,21 @@ describe('answers kept on the phone', () => {
     expect(app.state().common.answers.history).toEqual({});
   });
 
+  it('a history that answers after its customer signed out is not shown to anyone', async () => {
+    const app = await restored(ada);
+    server.on('GET', '/transactions/history', { json: [transaction(4)], delayMs: 1000 });
+    app.dispatch(getTransactionHistory());
+    await server.waitForRequests(1);
+    app.dispatch(logout());
+    await app.until(() => expect(app.state().profile.auth).toEqual({}));
+    // Signed out while the answer is still on its way.
+    expect(app.state().common.loading).toBe(1);
+    await app.until(() => expect(app.state().common.loading).toBe(0), 3000);
+    expect(app.state().orders.history).toEqual([]);
+    expect(app.state().common.answers.history).toEqual({});
+    expect([...app.storage!.entries.keys()]).toEqual([]);
+  });
+
   it.each<[string, () => Promise<TestApp>]>([
     ['restored as another customer', () => restored(grace, keptForAdaAndGrace())],
     [
@@ -261,6 +280,7 @@ describe('answers kept on the phone', () => {
     ['without a time', JSON.stringify({ owner: '42', value: [milestone(5)] })],
     ['a time that is not a number', entry([milestone(5)], '42', 'yesterday')],
     ['rewards that are not a list', entry({ data: [milestone(5)] })],
+    ['without a value', JSON.stringify({ owner: '42', at: AT })],
   ])('a malformed entry is ignored, the others still show: %s', async (_case, text) => {
     const app = await restored(ada, {
       'kept.rewards': text,
@@ -273,6 +293,17 @@ describe('answers kept on the phone', () => {
     server.on('GET', '/reward_milestones', { json: { data: [milestone(10)] } });
     app.dispatch(getRewards());
     await app.until(() => expect(app.state().restaurants.rewards).toEqual([milestone(10)]));
+  });
+
+  it('kept entries are read as a fresh answer would be: records the screens cannot take are left out', async () => {
+    const app = await restored(ada, {
+      'kept.history': entry([transaction(4), { stamp_power: 'lots' }, 'junk', null]),
+      'kept.social': entry({ facebook: 'https://fb.example/c', tiktok: 7 }),
+    });
+    await app.until(() => expect(app.state().orders.history).toEqual([transaction(4)]));
+    await app.until(() =>
+      expect(app.state().common.social).toEqual({ facebook: 'https://fb.example/c' }),
+    );
   });
 
   it('a phone without local storage keeps nothing and still shows fresh answers', async () => {

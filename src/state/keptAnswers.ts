@@ -1,4 +1,5 @@
 import { all, call, put, select } from 'redux-saga/effects';
+import * as v from 'valibot';
 import type { SagaIterator } from 'redux-saga';
 import { LocalStore } from './localStore';
 import { KEPT_ANSWER_PREFIX } from './localStoreKeys';
@@ -12,51 +13,68 @@ import {
   type AppAction,
 } from './actions';
 import type { RootState } from './store';
+import {
+  DocumentAnswer,
+  HistoryAnswer,
+  RestaurantsAnswer,
+  RewardsAnswer,
+  SocialAnswer,
+} from '../service/records';
 
 // The last answers the customer saw stay on the phone, so that a start without a connection still
 // shows them. Each entry names its customer: another customer's entry is never shown, and signing
 // out removes them all.
 
-const isList = (value: unknown) => Array.isArray(value);
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
-const isText = (value: unknown) => typeof value === 'string';
+
+/** A kept value read as the service's answer that carried it would be: what the screens trust. */
+const readAs =
+  (schema: v.GenericSchema, wrap: (value: unknown) => unknown = (value) => value) =>
+  (value: unknown): unknown => {
+    const read = v.safeParse(schema, wrap(value));
+    return read.success ? read.output : undefined;
+  };
 
 interface KindOf {
   /** The answer the store holds. */
   held: (state: RootState) => unknown;
   /** Puts an answer in the store. */
   show: (value: unknown) => AppAction;
-  /** What a fresh answer also has to be; a kept entry that is not is ignored. */
-  accepts: (value: unknown) => boolean;
+  /** A kept value as the screens may take it; undefined when it is not one. */
+  read: (value: unknown) => unknown;
 }
 
 export const answerKinds: Record<AnswerKind, KindOf> = {
   rewards: {
     held: (s) => s.restaurants.rewards,
-    show: (v) => setRestaurantProp('rewards', v),
-    accepts: isList,
+    show: (value) => setRestaurantProp('rewards', value),
+    read: readAs(RewardsAnswer, (data) => ({ data })),
   },
   history: {
     held: (s) => s.orders.history,
-    show: (v) => setOrdersProp('history', v),
-    accepts: isList,
+    show: (value) => setOrdersProp('history', value),
+    read: readAs(HistoryAnswer),
   },
   restaurants: {
     held: (s) => s.restaurants.restaurants,
-    show: (v) => setRestaurantProp('restaurants', v),
-    accepts: isList,
+    show: (value) => setRestaurantProp('restaurants', value),
+    read: readAs(RestaurantsAnswer, (data) => ({ data })),
   },
   social: {
     held: (s) => s.common.social,
-    show: (v) => setCommonProp('social', v),
-    accepts: isRecord,
+    show: (value) => setCommonProp('social', value),
+    read: readAs(SocialAnswer, (links) => ({ social_link_json: links })),
   },
-  terms: { held: (s) => s.common.terms, show: (v) => setCommonProp('terms', v), accepts: isText },
+  terms: {
+    held: (s) => s.common.terms,
+    show: (value) => setCommonProp('terms', value),
+    read: readAs(DocumentAnswer),
+  },
   privacyPolicy: {
     held: (s) => s.common.privacyPolicy,
-    show: (v) => setCommonProp('privacyPolicy', v),
-    accepts: isText,
+    show: (value) => setCommonProp('privacyPolicy', value),
+    read: readAs(DocumentAnswer),
   },
 };
 
@@ -79,7 +97,7 @@ export function* keepAnswer(
   value: unknown,
   at: number,
 ): SagaIterator {
-  if (!answerKinds[kind].accepts(value)) return;
+  if (value === undefined || value === null) return;
   const current: string | undefined = yield select(ownerOf);
   if (current !== owner) return;
   try {
@@ -98,10 +116,11 @@ function decode(kind: AnswerKind, owner: string, text: string | null) {
     return undefined;
   }
   if (!isRecord(entry) || entry.owner !== owner) return undefined;
-  const { at, value } = entry;
-  if (typeof at !== 'number' || !Number.isFinite(at) || !answerKinds[kind].accepts(value))
-    return undefined;
-  return { at, value };
+  const { at } = entry;
+  // Absent, the wrappers' defaults (an empty list) would pass for an answer.
+  if (typeof at !== 'number' || !Number.isFinite(at) || entry.value == null) return undefined;
+  const value = answerKinds[kind].read(entry.value);
+  return value === undefined ? undefined : { at, value };
 }
 
 function* showKept(kind: AnswerKind, owner: string): SagaIterator {

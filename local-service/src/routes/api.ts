@@ -13,6 +13,7 @@ import {
 import type { ServiceContext } from '../context';
 import {
   createCustomer,
+  findCustomer,
   findCustomerByEmail,
   history,
   toProfile,
@@ -22,6 +23,7 @@ import {
 } from '../customers';
 import { createFeedback } from '../feedback';
 import { GuessLimiter } from '../guessLimit';
+import { IdempotencyKeys, idempotencyKey } from '../idempotency';
 import { badRequest, tooManyRequests, waitText } from '../http';
 import {
   cleanText,
@@ -54,6 +56,8 @@ export async function apiRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
 
   const currentCustomer = async (request: FastifyRequest): Promise<CustomerRow> =>
     (await authenticate(ctx, request)).customer;
+
+  const keys = new IdempotencyKeys(db, ctx.secrets.jwtSecret);
 
   const signedIn = async (customer: CustomerRow) => ({
     token: await startSession(ctx, customer.id),
@@ -163,18 +167,35 @@ export async function apiRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
       if (!request.body.accepted_terms_and_conditions) {
         throw badRequest('Please accept the terms and conditions to register.');
       }
-      if (findCustomerByEmail(db, email)) throw badRequest(EMAIL_TAKEN);
-      const passwordHash = await hasher.hash(password);
-      let customer: CustomerRow;
-      try {
-        customer = createCustomer(db, { email, passwordHash, isSubscribed });
-      } catch (error) {
-        // Two registrations of one address at the same moment.
-        if (isUniqueViolation(error)) throw badRequest(EMAIL_TAKEN);
-        throw error;
-      }
-      hub.check();
-      return signedIn(customer);
+      return keys.once<{ customerId: number }, unknown>(
+        { scope: 'register', key: idempotencyKey(request.headers), body: request.body },
+        async (remember) => {
+          if (findCustomerByEmail(db, email)) throw badRequest(EMAIL_TAKEN);
+          const passwordHash = await hasher.hash(password);
+          let customer: CustomerRow;
+          try {
+            customer = db
+              .transaction(() => {
+                const created = createCustomer(db, { email, passwordHash, isSubscribed });
+                remember({ customerId: created.id });
+                return created;
+              })
+              .immediate();
+          } catch (error) {
+            // Two registrations of one address at the same moment.
+            if (isUniqueViolation(error)) throw badRequest(EMAIL_TAKEN);
+            throw error;
+          }
+          hub.check();
+          return { customerId: customer.id };
+        },
+        // A retry signs the new customer in again, as the first answer did.
+        async ({ customerId }) => {
+          const customer = findCustomer(db, customerId);
+          if (!customer) throw badRequest('This registration no longer exists.');
+          return signedIn(customer);
+        },
+      );
     },
     { body: registrationBody, throttle: true },
   );
@@ -252,18 +273,34 @@ export async function apiRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
       const type = body.feedback_type;
       const scored = type === 'app customer_service';
       const createdAt = new Date().toISOString();
-      const id = createFeedback(db, {
-        customerId: customer.id,
-        restaurantId: restaurant,
-        type,
-        foodScore: scored ? (body.food_score as number) : null,
-        serviceScore: scored ? (body.service_score as number) : null,
-        comment: body.feedback_response,
-        createdAt,
-      });
-      return {
-        data: { id, feedback_type: type, selected_restaurant: restaurant, created_at: createdAt },
-      };
+      return keys.once(
+        {
+          scope: `feedback ${customer.id}`,
+          key: idempotencyKey(request.headers),
+          body: request.body,
+        },
+        (remember) =>
+          db.transaction(() => {
+            const id = createFeedback(db, {
+              customerId: customer.id,
+              restaurantId: restaurant,
+              type,
+              foodScore: scored ? (body.food_score as number) : null,
+              serviceScore: scored ? (body.service_score as number) : null,
+              comment: body.feedback_response,
+              createdAt,
+            });
+            const made = {
+              id,
+              feedback_type: type,
+              selected_restaurant: restaurant,
+              created_at: createdAt,
+            };
+            remember(made);
+            return made;
+          })(),
+        (made) => ({ data: made }),
+      );
     },
     { body: feedbackBody },
   );

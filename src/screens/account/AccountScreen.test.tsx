@@ -222,12 +222,18 @@ describe('AccountScreen photo', () => {
     ['fails', async () => Promise.reject(new Error('User cancelled photos app'))],
   ])('leaves the form as it was when the camera %s', async (_, source) => {
     const requests = photoStore();
-    setPhotoSource(source);
+    // The camera's answer is what ends the work; the screen handles it in the same turn.
+    let answered = false;
+    setPhotoSource(() =>
+      source().finally(() => {
+        answered = true;
+      }),
+    );
     const { screen, save, updates, avatar } = await open({ profile_image_url: STORED });
     const before = avatar();
     expect(before).toBe(STORED);
     await userEvent.click(screen.getByRole('button', { name: 'Change photo' }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await expect.poll(() => answered).toBe(true);
     expect(avatar()).toBe(before);
     await save();
     await vi.waitFor(() => expect(updates()).toHaveLength(1));

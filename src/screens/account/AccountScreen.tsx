@@ -35,6 +35,7 @@ import {
   profileUpdate,
   type AccountForm,
 } from './accountForm';
+import { optInNote } from '../../ui/optInNote';
 import { AccountActions } from './AccountActions';
 import './account.css';
 
@@ -155,7 +156,6 @@ export default function AccountScreen() {
   const avatar = shownPicture === brokenPicture ? defaultProfilePicture : shownPicture;
   const errorOf = (field: string) =>
     form.formErrors[field] ? __(form.formErrors[field]) : undefined;
-  const clientName = AppConfig.general.clientName;
 
   return (
     <LoadingOverlay transparent>
@@ -248,9 +248,7 @@ export default function AccountScreen() {
             checked={form.is_subscribed}
             onIonChange={(event) => handleInput('is_subscribed', event.detail.checked)}
           >
-            <span className="ion-text-wrap">
-              {__('I would like to receive')} {clientName} {__('updates and offers via email')}
-            </span>
+            <span className="ion-text-wrap">{optInNote(__)}</span>
           </IonCheckbox>
         </IonItem>
 

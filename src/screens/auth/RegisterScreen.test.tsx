@@ -40,7 +40,7 @@ describe('RegisterScreen', () => {
       'To register please enter your email address and a password',
       'View our terms and conditions of use',
       'By signing up you agree to our terms and conditions of service',
-      'I would like to receive Corvala updates and others via email',
+      'I would like to receive Corvala updates and offers via email',
     ]) {
       await expect.element(screen.getByText(text, { exact: true })).toBeVisible();
     }

@@ -3,7 +3,6 @@ import { useStore } from 'react-redux';
 import { IonItem, IonLabel, IonList } from '../../ui/ionic/shell';
 import { AlertDialog } from '../../ui/AlertDialog';
 import { IonToggle } from '../../ui/ionic/toggle';
-import { AppConfig } from '../../config/AppConfig';
 import { registerRequest, setModal } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { RootState } from '../../state/store';
@@ -17,6 +16,7 @@ import { EmailInput } from './EmailInput';
 import { useTranslate } from '../../ui/translate';
 import { validateForm } from '../../ui/validateForm';
 import { PasswordField } from './PasswordField';
+import { optInNote } from '../../ui/optInNote';
 import { registerFormConfig, submitWith, type FormErrors } from './forms';
 import { registerDraft, type RegisterForm } from './registerDraft';
 import './auth.css';
@@ -82,7 +82,6 @@ export default function RegisterScreen(_props: ScreenProps) {
 
   const navToTerms = () => navigateTo(paths.terms);
   const message = (field: keyof RegisterForm) => (formErrors[field] ? __(formErrors[field]) : '');
-  const optInNote = `${__('I would like to receive')} ${AppConfig.general.clientName} ${__('updates and others via email')}`;
 
   return (
     <LoadingOverlay transparent>
@@ -137,7 +136,7 @@ export default function RegisterScreen(_props: ScreenProps) {
             <IonItem lines="none">
               <IonLabel className="ion-text-wrap">
                 <h2>{__('Email Opt in')}</h2>
-                <p>{optInNote}</p>
+                <p>{optInNote(__)}</p>
               </IonLabel>
               <IonToggle
                 slot="end"

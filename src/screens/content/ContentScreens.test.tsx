@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { logoInstagram } from 'ionicons/icons';
+import { logoInstagram, logoLinkedin, logoTiktok } from 'ionicons/icons';
 import SocialScreen from './SocialScreen';
 import TermsScreen from './TermsScreen';
 import PrivacyScreen from './PrivacyScreen';
@@ -52,6 +52,16 @@ describe('SocialScreen', () => {
     expect(second.left).toBeGreaterThan(first.right - 1);
     expect(Math.abs(first.width - first.height)).toBeLessThan(1);
     expect(tiles()[0].querySelector('ion-ripple-effect')).not.toBeNull();
+  });
+
+  it('names LinkedIn and TikTok in their own spelling, each with its own icon', async () => {
+    const { screen } = await renderWithStore(<SocialScreen />, {
+      path: '/social',
+      common: { social: { linkedin: 'https://l.example/c', tiktok: 'https://t.example/@c' } },
+    });
+    await expect.element(screen.getByRole('button', { name: 'LinkedIn' })).toBeVisible();
+    expect(tiles().map((t) => t.textContent)).toEqual(['LinkedIn', 'TikTok']);
+    expect(tiles().map(iconOf)).toEqual([logoLinkedin, logoTiktok]);
   });
 
   it('opens a web link in the system browser and refuses a javascript: link', async () => {
@@ -112,10 +122,13 @@ describe.each([
     store.dispatch(setCommonProp(key, HOSTILE));
     await expect.element(screen.getByRole('heading', { name: 'Terms heading' })).toBeVisible();
     await expect.element(screen.getByRole('listitem').nth(1)).toHaveTextContent('Two');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // A picture's error (the one its handler was for) has fired once it is done decoding.
+    const doc = document.querySelector('.markup-document')!;
+    await Promise.all(
+      [...doc.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined)),
+    );
     expect(window.__ranScript).toBeUndefined();
     expect(window.__ranHandler).toBeUndefined();
-    const doc = document.querySelector('.markup-document')!;
     expect(doc.querySelector('script')).toBeNull();
     expect(doc.querySelector('[onerror]')).toBeNull();
 

@@ -4,11 +4,10 @@ import { IonCol, IonGrid, IonRow } from '../../ui/ionic/grid';
 import { openExternal } from '../../platform/browser';
 import { getSocials } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
-import { titleCase } from '../../ui/helpers';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { PageFrame } from '../../ui/PageFrame';
 import { useTranslate } from '../../ui/translate';
-import { socialTiles } from './social';
+import { socialLabel, socialTiles } from './social';
 import './content.css';
 
 export default function SocialScreen() {
@@ -37,7 +36,7 @@ export default function SocialScreen() {
                     <span className="social-tile-icon">
                       <IonIcon icon={tile.icon} aria-hidden="true" />
                     </span>
-                    <span className="social-tile-label">{__(titleCase(tile.label))}</span>
+                    <span className="social-tile-label">{__(socialLabel(tile.label))}</span>
                     <IonRippleEffect />
                   </button>
                 </IonCol>

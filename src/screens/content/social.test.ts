@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { logoFacebook, logoInstagram, logoLinkedin, logoTwitter } from 'ionicons/icons';
-import { FALLBACK_SOCIAL_ICON, parseSocialItem, socialTiles } from './social';
+import { logoFacebook, logoInstagram, logoLinkedin, logoTiktok, logoTwitter } from 'ionicons/icons';
+import { FALLBACK_SOCIAL_ICON, parseSocialItem, socialLabel, socialTiles } from './social';
 
 describe('parseSocialItem', () => {
   it.each([
@@ -9,7 +9,8 @@ describe('parseSocialItem', () => {
     ['instagram', logoInstagram],
     ['linkedin', logoLinkedin],
     ['Facebook', FALLBACK_SOCIAL_ICON],
-    ['tiktok', FALLBACK_SOCIAL_ICON],
+    ['tiktok', logoTiktok],
+    ['TikTok', FALLBACK_SOCIAL_ICON],
     ['toString', FALLBACK_SOCIAL_ICON],
   ])('%s gets its icon', (name, icon) => {
     expect(parseSocialItem(name, 'https://example.com/x')).toEqual({
@@ -17,6 +18,19 @@ describe('parseSocialItem', () => {
       link: 'https://example.com/x',
       icon,
     });
+  });
+});
+
+describe('socialLabel', () => {
+  it.each([
+    ['linkedin', 'LinkedIn'],
+    ['tiktok', 'TikTok'],
+    ['facebook', 'Facebook'],
+    ['instagram', 'Instagram'],
+    ['my pAGE', 'My Page'],
+    ['LINKEDIN', 'Linkedin'],
+  ])('%s reads %s', (name, label) => {
+    expect(socialLabel(name)).toBe(label);
   });
 });
 

@@ -3,8 +3,10 @@ import {
   logoFacebook,
   logoInstagram,
   logoLinkedin,
+  logoTiktok,
   logoTwitter,
 } from 'ionicons/icons';
+import { titleCase } from '../../ui/helpers';
 
 export interface SocialTile {
   label: string;
@@ -17,6 +19,13 @@ const ICONS: Record<string, string> = {
   twitter: logoTwitter,
   instagram: logoInstagram,
   linkedin: logoLinkedin,
+  tiktok: logoTiktok,
+};
+
+// Networks whose names are not written in title case.
+const OWN_SPELLINGS: Record<string, string> = {
+  linkedin: 'LinkedIn',
+  tiktok: 'TikTok',
 };
 
 export const FALLBACK_SOCIAL_ICON = globeOutline;
@@ -28,6 +37,11 @@ export function parseSocialItem(name: string, link: string): SocialTile {
     link,
     icon: Object.hasOwn(ICONS, name) ? ICONS[name] : FALLBACK_SOCIAL_ICON,
   };
+}
+
+/** A tile's label as the customer reads it: the network's own spelling, else the name in title case. */
+export function socialLabel(name: string): string {
+  return Object.hasOwn(OWN_SPELLINGS, name) ? OWN_SPELLINGS[name] : titleCase(name);
 }
 
 /** The tiles of a social links record in the order of its keys; anything but a record gives none. */

@@ -1,6 +1,7 @@
 import { Fragment, useId, useMemo } from 'react';
 import { codeGroups, codeOf, qrPath } from '../../bootCode/qrCode';
 import { useTranslate } from '../../ui/translate';
+import { WalletSlot } from './WalletSlot';
 import './loyalty.css';
 
 export interface ScanTabProps {
@@ -42,6 +43,7 @@ export function ScanTab({ qr_code }: ScanTabProps) {
               </Fragment>
             ))}
           </p>
+          <WalletSlot />
         </>
       ) : (
         <p className="scan-missing">{__('NO QR CODE')}</p>

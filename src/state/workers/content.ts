@@ -30,6 +30,8 @@ function* fetchAnswer<T>(
 ): SagaIterator {
   function* fetchOnce(): SagaIterator {
     const value: T = yield call(fetch);
+    // The history is its customer's own: if they signed out meanwhile, nobody else sees it.
+    if (kind === 'history' && (yield select(ownerOf)) !== owner) return undefined;
     yield put(store(value));
     const at: number = yield call(Date.now);
     yield put(answerHeld(kind, at));
@@ -37,7 +39,7 @@ function* fetchAnswer<T>(
   }
   const owner: string | undefined = yield select(ownerOf);
   yield put(answerFetch(kind, 'pending'));
-  let answer: { value: unknown; at: number };
+  let answer: { value: unknown; at: number } | undefined;
   try {
     answer = yield call(withLoading, fetchOnce);
   } catch (failure) {
@@ -45,7 +47,8 @@ function* fetchAnswer<T>(
     throw failure;
   }
   // Written behind the watcher's back: it is ready for the next action at once.
-  if (owner !== undefined) yield spawn(keepAnswer, kind, owner, answer.value, answer.at);
+  if (owner !== undefined && answer !== undefined)
+    yield spawn(keepAnswer, kind, owner, answer.value, answer.at);
 }
 
 function fetchingWatcher<T>(

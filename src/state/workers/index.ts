@@ -19,6 +19,7 @@ import {
   restoreAuthWorker,
   updateProfileWorker,
 } from './session';
+import { walletWorker } from './wallet';
 
 /** The watchers the root starts, each under supervision. */
 export const watchers = [
@@ -40,6 +41,7 @@ export const watchers = [
   rewardsWorker,
   changePasswordWorker,
   deleteAccountWorker,
+  walletWorker,
 ];
 
 /** The watchers of what the customer asks for with a button (their failures are always told). */
@@ -51,4 +53,5 @@ export const requestWatchers: ReadonlySet<unknown> = new Set([
   feedbackWorker,
   changePasswordWorker,
   deleteAccountWorker,
+  walletWorker,
 ]);
