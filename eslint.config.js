@@ -129,4 +129,59 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The code before the app is fetched ahead of the app's own for every stored sign-in: it takes
+    // only the stored entries, the translation tables, the QR encoder and icons, or its chunk
+    // grows by whatever the app's layers bring.
+    files: ['src/bootCode/**/*.{ts,tsx}'],
+    ignores: ['src/bootCode/**/*.test.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/bootCode',
+              from: './src',
+              except: [
+                './bootCode',
+                './platform/webStorage.ts',
+                './state/localStoreKeys.ts',
+                './ui/i18n.ts',
+              ],
+              message:
+                'The code before the app takes only the stored entries and the translation tables.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'react',
+                'react-*',
+                'react/*',
+                '@ionic/*',
+                'redux*',
+                '@reduxjs/*',
+                'history',
+                'valibot',
+                'dayjs',
+                'dompurify',
+                '@capacitor/*',
+                '@capacitor-community/*',
+                'aws4fetch',
+                '@vis.gl/*',
+              ],
+              message: 'The code before the app stays small: no framework or app library in it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serveStatic, type StaticServer } from '../scripts/serve-static';
 import {
+  apiRequest,
   appURL,
   credentialsOf,
   e2e,
@@ -90,8 +91,14 @@ const workerHasBuild = (page: Page, name: string) =>
   );
 
 describe('offline on the web', () => {
-  it('starts from the cache where it would online, says the connection is lost, and shows the stored code', async () => {
+  it('starts from the cache where it would online, says the connection is lost, and shows the stored code, name and balance', async () => {
     const customer = await registerCustomer();
+    const named = await apiRequest('PUT', '/me', {
+      token: customer.token,
+      body: { first_name: 'Grace', last_name: 'Hopper' },
+    });
+    expect(named.status).toBe(200);
+    await till('credit', String(customer.profile.qr_code), 12);
     const { context, page } = await newPhonePage(browser());
     try {
       // Once online, signed in: the service worker installs and caches the app.
@@ -118,6 +125,10 @@ describe('offline on the web', () => {
       expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(
         String(customer.profile.qr_code),
       );
+      // Under it, for the cashier: from the profile the phone stored.
+      const scan = page.locator('.page-frame .scan-tab');
+      await scan.getByText('Grace Hopper', { exact: true }).waitFor({ state: 'visible' });
+      await scan.getByText('12 points', { exact: true }).waitFor({ state: 'visible' });
       // Still lost while the code shows; the return of the connection is told.
       expect(await page.getByText('Connection lost!').isVisible()).toBe(true);
       await context.setOffline(false);

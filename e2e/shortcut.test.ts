@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { appURL, newPhonePage, setupBrowser, signInThroughStore, waitForScreen } from './helpers';
+import {
+  appURL,
+  demoUser,
+  newPhonePage,
+  setupBrowser,
+  signInThroughStore,
+  waitForScreen,
+} from './helpers';
 
 const browser = setupBrowser();
 
@@ -44,13 +51,26 @@ describe('the "My code" shortcut of the installed app', () => {
     }
   });
 
-  it('opens the sign-in screen for a signed-out customer', async () => {
+  it('asks a signed-out customer to sign in, then shows the code on the Scan tab', async () => {
     const { url } = await myCodeShortcut();
     const { context, page } = await newPhonePage(browser());
     try {
       await page.goto(appURL(url!));
       await waitForScreen(page, 'login');
       expect(await page.getByRole('img', { name: 'Your loyalty code' }).count()).toBe(0);
+      const demo = demoUser();
+      await page.getByRole('textbox', { name: 'Email' }).fill(demo.email);
+      await page.getByLabel('Password', { exact: true }).fill(demo.password);
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await waitForScreen(page, 'loyalty');
+      await expect
+        .poll(() => page.getByRole('tab', { name: 'Scan' }).getAttribute('aria-selected'))
+        .toBe('true');
+      const code = page.locator('.page-frame').getByRole('img', { name: 'Your loyalty code' });
+      await code.waitFor({ state: 'visible', timeout: 10000 });
+      await page.locator('.page-frame').getByText(demo.qrCode, { exact: true }).waitFor();
+      // The very address asked for, in place of the sign-in screen's.
+      expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe(url);
     } finally {
       await context.close();
     }

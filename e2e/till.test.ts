@@ -17,6 +17,7 @@ import {
   till,
   waitForScreen,
 } from './helpers';
+import { TAKE_OVER_LIMIT_MS } from '../src/bootCode/signal';
 
 const browser = setupBrowser();
 
@@ -134,12 +135,15 @@ describe('the code at the till', () => {
         }
         expect(darkest).toBe(0);
 
-        // The same code as text for typing by hand, in groups of four, whole for a copy.
+        // The same code as text for typing by hand, in groups of four after its "CRV-" (no gap
+        // after that), whole for a copy.
         const text = page.locator('.scan-code-text');
         await expect.poll(() => text.isVisible()).toBe(true);
-        expect(await text.locator('.scan-code-group').allTextContents()).toEqual(
-          qrCode.match(/.{1,4}/gu),
-        );
+        expect(qrCode).toMatch(/^CRV-[0-9A-F]{12}$/);
+        expect(await text.locator('.scan-code-group').allTextContents()).toEqual([
+          qrCode.slice(0, 8),
+          ...qrCode.slice(8).match(/.{4}/gu)!,
+        ]);
         const copied = await text.evaluate((element) => {
           const selection = window.getSelection()!;
           selection.selectAllChildren(element);
@@ -175,7 +179,7 @@ describe('the code at the till', () => {
     },
   );
 
-  it('tells the customer of each booking: "+N points", "-N points"', async () => {
+  it('tells the customer of each booking: "+N points", "-N points redeemed"', async () => {
     const customer = await registerCustomer();
     const qrCode = String(customer.profile.qr_code);
     const { context, page } = await newPhonePage(browser());
@@ -214,7 +218,7 @@ describe('the code at the till', () => {
       await credited.waitFor({ state: 'visible', timeout: 15000 });
 
       expect(await till('redeem', qrCode, 3)).toMatch(/^Redeemed /);
-      const redeemed = page.locator('ion-toast').getByText('-3 points', { exact: true });
+      const redeemed = page.locator('ion-toast').getByText('-3 points redeemed', { exact: true });
       await redeemed.waitFor({ state: 'visible', timeout: 15000 });
       // The stream's first delivery refreshed the profile without a change: no notice of its own.
       expect(await balanceNotices()).toHaveLength(2);
@@ -245,7 +249,7 @@ describe('the code before the app has loaded', () => {
       const code = page.locator('#quick-code').getByRole('img', { name: 'Your loyalty code' });
       const png = PNG.sync.read(await code.screenshot());
       expect(jsQR(Uint8ClampedArray.from(png.data), png.width, png.height)?.data).toBe(qrCode);
-      await expect.poll(() => page.locator('#quick-code p').textContent()).toBe(qrCode);
+      await expect.poll(() => page.locator('#quick-code-text').textContent()).toBe(qrCode);
 
       release();
       await waitForScreen(page, 'loyalty');
@@ -253,7 +257,10 @@ describe('the code before the app has loaded', () => {
       await expect
         .poll(() => page.getByRole('tab', { name: 'Scan' }).getAttribute('aria-selected'))
         .toBe('true');
-      await page.locator('#quick-code').waitFor({ state: 'detached', timeout: 5000 });
+      // Handed over by the Scan tab itself: well before the limit that keeps the panel from hiding the app.
+      await page
+        .locator('#quick-code')
+        .waitFor({ state: 'detached', timeout: TAKE_OVER_LIMIT_MS / 2 });
       await expect(
         page.locator('#root').getByRole('img', { name: 'Your loyalty code' }).isVisible(),
       ).resolves.toBe(true);

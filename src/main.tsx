@@ -6,6 +6,7 @@ import { configProblems } from './config/AppConfig';
 import { ConfigError } from './shell/ConfigError';
 import { readClientTokenAtStart } from './state/startup';
 import { createAppStore } from './state/store';
+import { appDependencies } from './state/appDependencies';
 import { sessionRestore } from './state/workers/session';
 import AppRoot from './shell/AppRoot';
 import { appStyles } from './ui/appStyles';
@@ -21,11 +22,12 @@ if (configProblems.length > 0) {
   console.error(`Configuration problem:\n${configProblems.join('\n')}`);
   createRoot(container).render(<ConfigError problems={configProblems} />);
 } else {
-  void readClientTokenAtStart();
+  const dependencies = appDependencies();
+  void readClientTokenAtStart(dependencies.localStore);
   // The start-up worker reads the stored session; a guarded screen waits for its answer, however
   // early it is drawn.
   sessionRestore.set(true);
-  const { store } = createAppStore();
+  const { store } = createAppStore({ dependencies });
   const root = createRoot(container);
   // Drawn in slices, so the page answers taps (the boot screen's scan shortcut among them) and
   // paints while the app builds its first frame; never before its style sheet applies.

@@ -27,7 +27,7 @@ import {
   type ServiceSettings,
 } from './settings';
 import { walletApiRoutes, walletRouteContext, walletRoutes } from './wallet/routes';
-import { Wallet } from './wallet/wallet';
+import { APPLE_WEB_SERVICE_PATH, Wallet } from './wallet/wallet';
 
 export interface BuiltService {
   app: FastifyInstance;
@@ -37,11 +37,14 @@ export interface BuiltService {
 }
 
 /** What the request log writes of a request: never the secret of a reset link in its path. */
+// Paths that carry a secret of their own: a reset link, a pass download link.
+const SECRET_PATHS = [`${RESET_PAGE_PREFIX}/`, `${APPLE_WEB_SERVICE_PATH}/download/`];
+
 export const logSerializers = {
-  req: (request: { method: string; url: string }) => ({
-    method: request.method,
-    url: request.url.startsWith(`${RESET_PAGE_PREFIX}/`) ? `${RESET_PAGE_PREFIX}/...` : request.url,
-  }),
+  req: (request: { method: string; url: string }) => {
+    const secret = SECRET_PATHS.find((prefix) => request.url.startsWith(prefix));
+    return { method: request.method, url: secret ? `${secret}...` : request.url };
+  },
 };
 
 export async function buildService(
@@ -81,6 +84,8 @@ export async function buildService(
   const context: ServiceContext = { settings, db, secrets, hub, hasher, accounts, wallet, now };
 
   const app = Fastify({
+    // Behind a reverse proxy every request comes from the proxy: only then is its forwarded address used.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy.join(',') : false,
     logger: settings.logRequests ? { level: 'info', serializers: logSerializers } : false,
     bodyLimit: settings.bodyLimitBytes,
     // A client that sends slowly, or not at all, must not hold a connection for ever.

@@ -60,35 +60,89 @@ export class HashingBusyError extends Error {
   name = 'HashingBusyError';
 }
 
+interface Waiting {
+  client: string;
+  start: () => void;
+  refuse: (error: Error) => void;
+}
+
+// How long a client's asking for hashings is remembered: halved every minute.
+const USAGE_HALF_LIFE_MS = 60_000;
+const USAGE_CLIENTS = 50_000;
+
 /**
  * Runs password hashings a few at a time. scrypt runs on libuv's small thread pool, which token checks,
  * file reads and DNS also wait on: unbounded, a sign-in flood makes every signed-in request wait too.
+ * Turns are fair per client address: each client's asking is counted (fading with time), the next turn
+ * goes to the waiting client that has asked least lately, and a full queue makes room for a client that
+ * has asked less than the busiest waiting one by refusing that one's latest. A flood, even one spread
+ * over many addresses each under its limit, cannot take every turn from a customer who asks once.
  */
 export class PasswordHasher {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly waiting: Waiting[] = [];
+  private readonly usage = new Map<string, { turns: number; at: number }>();
 
   constructor(
     private readonly inFlight: number,
     private readonly queueLimit: number,
+    private readonly now: () => number = Date.now,
   ) {}
 
-  hash(password: string): Promise<string> {
-    return this.run(() => hashPassword(password));
+  hash(password: string, client = ''): Promise<string> {
+    return this.inTurn(() => hashPassword(password), client);
   }
 
-  verify(password: string, stored: string): Promise<boolean> {
-    return this.run(() => verifyPassword(password, stored));
+  verify(password: string, stored: string, client = ''): Promise<boolean> {
+    return this.inTurn(() => verifyPassword(password, stored), client);
   }
 
-  spend(password: string): Promise<void> {
-    return this.run(() => spendPasswordCheck(password));
+  spend(password: string, client = ''): Promise<void> {
+    return this.inTurn(() => spendPasswordCheck(password), client);
   }
 
-  private async run<T>(job: () => Promise<T>): Promise<T> {
+  /** Hashings the client asked for lately, each counting half after a minute. */
+  private used(client: string): number {
+    const entry = this.usage.get(client);
+    if (!entry) return 0;
+    return entry.turns * 0.5 ** ((this.now() - entry.at) / USAGE_HALF_LIFE_MS);
+  }
+
+  private charge(client: string): void {
+    const turns = this.used(client) + 1;
+    this.usage.delete(client);
+    this.usage.set(client, { turns, at: this.now() });
+    // Map order is least recently charged first: those have faded most.
+    if (this.usage.size > USAGE_CLIENTS) this.usage.delete(this.usage.keys().next().value!);
+  }
+
+  /** The waiting entry of the client that asked least (or, with `most`, most) lately. */
+  private pick(most: boolean): number {
+    let chosen = -1;
+    let chosenUse = 0;
+    this.waiting.forEach((entry, i) => {
+      const use = this.used(entry.client);
+      // Ties: the earliest to get a turn, the latest to be refused.
+      if (chosen < 0 || (most ? use >= chosenUse : use < chosenUse)) {
+        chosen = i;
+        chosenUse = use;
+      }
+    });
+    return chosen;
+  }
+
+  /** Runs the job in its turn; `client` is the address it is done for. */
+  async inTurn<T>(job: () => Promise<T>, client: string): Promise<T> {
+    this.charge(client);
     if (this.running >= this.inFlight) {
-      if (this.waiting.length >= this.queueLimit) throw new HashingBusyError('too many hashings');
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      if (this.waiting.length >= this.queueLimit) {
+        const busiest = this.pick(true);
+        // Never one's own: a client that asks more only ever refuses itself.
+        if (busiest < 0 || this.used(this.waiting[busiest].client) <= this.used(client))
+          throw new HashingBusyError('too many hashings');
+        this.waiting.splice(busiest, 1)[0].refuse(new HashingBusyError('too many hashings'));
+      }
+      await new Promise<void>((start, refuse) => this.waiting.push({ client, start, refuse }));
     } else {
       this.running++;
     }
@@ -96,9 +150,12 @@ export class PasswordHasher {
       return await job();
     } finally {
       // The slot passes straight to the next in line, so that a newcomer cannot overtake it.
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running--;
+      const next = this.pick(false);
+      if (next >= 0) {
+        this.waiting.splice(next, 1)[0].start();
+      } else {
+        this.running--;
+      }
     }
   }
 }

@@ -26,6 +26,8 @@ describe('settings', () => {
       /CORVALA_SERVICE_PORT must be a whole number from 0 to 65535/,
     ],
     ['CORVALA_APP_PORT', '-1', /CORVALA_APP_PORT/],
+    ['CORVALA_TRUST_PROXY', '10.0.0.5, everyone', /CORVALA_TRUST_PROXY holds "everyone"/],
+    ['CORVALA_TRUST_PROXY', 'true', /CORVALA_TRUST_PROXY holds "true"/],
     ['CORVALA_TOKEN_TTL_SECONDS', '0', /CORVALA_TOKEN_TTL_SECONDS/],
     ['CORVALA_API_PREFIX', 'api', /CORVALA_API_PREFIX must be a path/],
     ['CORVALA_API_PREFIX', '/api/', /CORVALA_API_PREFIX must be a path/],

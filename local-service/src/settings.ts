@@ -28,6 +28,8 @@ export interface ServiceSettings {
   bodyLimitBytes: number;
   /** Origin that the service's own links are built from; empty means the address it listens on. */
   publicOrigin: string;
+  /** Addresses of reverse proxies whose X-Forwarded-For is believed; empty: none. */
+  trustProxy: string[];
   /** Whole request (headers and body) must arrive within this. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -157,6 +159,17 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Servi
       `CORVALA_APP_VERSION must be a dotted version such as ${PACKAGE_VERSION} (got "${appVersion}").`,
     );
 
+  const trustProxy = text('CORVALA_TRUST_PROXY', '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of trustProxy) {
+    if (!PROXY_PATTERN.test(entry))
+      problems.push(
+        `CORVALA_TRUST_PROXY holds "${entry}", which is not an address such as 10.0.0.5, 10.0.0.0/8 or ::1.`,
+      );
+  }
+
   const settings: ServiceSettings = {
     host: text('CORVALA_HOST', '127.0.0.1'),
     port: integer('CORVALA_SERVICE_PORT', 8787, 0, 65535),
@@ -170,6 +183,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Servi
     appOrigins,
     bodyLimitBytes: integer('CORVALA_BODY_LIMIT_BYTES', 1024 * 1024, 1024, 1024 * 1024 * 1024),
     publicOrigin,
+    trustProxy,
     requestTimeoutMs: integer('CORVALA_REQUEST_TIMEOUT_MS', 60000, 100, 3600 * 1000),
     headersTimeoutMs: integer('CORVALA_HEADERS_TIMEOUT_MS', 10000, 100, 3600 * 1000),
     keepAliveTimeoutMs: integer('CORVALA_KEEPALIVE_TIMEOUT_MS', 5000, 100, 3600 * 1000),
@@ -219,6 +233,10 @@ export function serviceOrigin(settings: ServiceSettings, port: number): string {
   const host = ['0.0.0.0', '::'].includes(settings.host) ? '127.0.0.1' : settings.host;
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
+
+// An IPv4 or IPv6 address, with a prefix length or not; proxy-addr's names for address ranges.
+const PROXY_PATTERN =
+  /^(?:(?:\d{1,3}\.){3}\d{1,3}(?:\/\d{1,2})?|[0-9a-f:.]*:[0-9a-f:.]*(?:\/\d{1,3})?|loopback|linklocal|uniquelocal)$/i;
 
 // The same e-mail rule as the app's forms, so that what the app accepts the service accepts.
 export const EMAIL_PATTERN = /^[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,}$/i;

@@ -8,13 +8,32 @@ export function codeOf(value: unknown): string | undefined {
 }
 
 const GROUP = 4;
+const SEPARATOR = '-';
 
-/** The code in groups of four for reading aloud and typing by hand; together they are the code unchanged. */
+/**
+ * The code in groups of four for reading aloud and typing by hand; together they are the code
+ * unchanged. A separator the code carries already parts it: the characters after one go on in the
+ * same group ("CRV-1A2B", not "CRV-" and a gap), and it counts as no character of a group.
+ */
 export function codeGroups(code: string): string[] {
-  const characters = Array.from(code);
   const groups: string[] = [];
-  for (let i = 0; i < characters.length; i += GROUP)
-    groups.push(characters.slice(i, i + GROUP).join(''));
+  let group = '';
+  let run = 0;
+  for (const character of code) {
+    if (character === SEPARATOR) {
+      group += character;
+      run = 0;
+      continue;
+    }
+    if (run === GROUP) {
+      groups.push(group);
+      group = '';
+      run = 0;
+    }
+    group += character;
+    run++;
+  }
+  if (group !== '') groups.push(group);
   return groups;
 }
 

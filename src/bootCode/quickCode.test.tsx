@@ -1,18 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { Provider } from 'react-redux';
+import { render } from 'vitest-browser-react';
+import indexPage from '../../index.html?raw';
+import { ScanTab } from '../screens/loyalty/ScanTab';
 import { decodeQr } from '../testing/qr';
-import { PANEL_ID, startQuickCode, TAKE_OVER_LIMIT_MS } from './quickCode';
-import { whenScanAsked } from './signal';
+import { createTestStore } from '../testing/render';
+import { asksForScanTab, PANEL_ID, startQuickCode } from './quickCode';
+import { TAKE_OVER_LIMIT_MS, whenScanAsked } from './signal';
 
 const profile = (fields: Record<string, unknown>) => JSON.stringify({ id: 7, ...fields });
 
-// The page as it arrives: the boot screen inside the app's root.
+// The page as it arrives: the app's root as index.html has it, the boot screen inside.
 function bootScreen() {
-  const root = document.createElement('div');
-  root.id = 'root';
-  root.innerHTML =
-    '<div class="boot" aria-hidden="true"><div class="boot-bar"></div><div class="boot-shade"></div></div>';
-  document.body.append(root);
-  return root;
+  const page = new DOMParser().parseFromString(indexPage, 'text/html');
+  const root = page.getElementById('root')!;
+  document.body.append(document.importNode(root, true));
+  return document.getElementById('root')!;
 }
 
 function store(entries: Record<string, string>) {
@@ -20,18 +26,28 @@ function store(entries: Record<string, string>) {
     localStorage.setItem(`CapacitorStorage.${key}`, value);
 }
 
+const HOME = { pathname: '/', search: '' };
+const SCAN_ADDRESS = { pathname: '/loyalty', search: '?tab=scan' };
+
 /** A stored customer's boot screen, its Scan tapped; gives back the app's root. */
 function tappedScan() {
   store({ token: 't', profile: profile({ qr_code: 'CRV-1' }) });
   const root = bootScreen();
-  startQuickCode();
+  startQuickCode(HOME);
   scanButton()!.click();
   return root;
+}
+
+/** The app drawing `ui` in place of the boot screen, as React's root does. */
+function drawApp(root: HTMLElement, ui: ReactNode) {
+  root.replaceChildren();
+  return render(<Provider store={createTestStore().store}>{ui}</Provider>, { container: root });
 }
 
 const scanButton = () =>
   document.querySelector<HTMLButtonElement>('.boot-bar button[aria-label="Scan"]');
 const panel = () => document.getElementById(PANEL_ID);
+const texts = () => [...panel()!.querySelectorAll('p')].map((p) => p.textContent);
 
 beforeEach(() => {
   localStorage.clear();
@@ -41,23 +57,34 @@ afterEach(() => {
   document.getElementById('root')?.remove();
   panel()?.remove();
   localStorage.clear();
+  // A mark an app left for a panel that is gone.
+  delete document.documentElement.dataset.appCodeShown;
 });
 
 describe('the code before the app has loaded', () => {
   it('gives a stored signed-in customer the scan shortcut, which shows the stored code and opens the Scan tab', async () => {
-    store({ token: 'stored-token', profile: profile({ qr_code: 'CRV-0042-7781' }) });
+    store({
+      token: 'stored-token',
+      profile: profile({
+        qr_code: 'CRV-0042-7781',
+        first_name: 'Ada',
+        last_name: 'Lovelace',
+        available_balance: 27,
+      }),
+    });
     const root = bootScreen();
-    startQuickCode();
+    startQuickCode(HOME);
     const button = scanButton()!;
     expect(button).not.toBeNull();
     expect(root.querySelector('.boot')!.hasAttribute('aria-hidden')).toBe(false);
+    expect(panel()).toBeNull();
 
     button.click();
     const svg = panel()!.querySelector<SVGSVGElement>('svg[role="img"]')!;
     expect(svg.getAttribute('aria-label')).toBe('Your loyalty code');
     expect(svg.getBoundingClientRect().width).toBe(200);
     expect(await decodeQr(svg)).toBe('CRV-0042-7781');
-    expect(panel()!.querySelector('p')!.textContent).toBe('CRV-0042-7781');
+    expect(texts()).toEqual(['CRV-0042-7781', 'Ada Lovelace', '27 points']);
     // An app that starts afterwards hears of the tap once, and only once.
     let asked = 0;
     whenScanAsked(() => asked++)();
@@ -68,13 +95,38 @@ describe('the code before the app has loaded', () => {
   it('tells an app already running of the tap', () => {
     store({ token: 't', profile: profile({ qr_code: 'CRV-1' }) });
     bootScreen();
-    startQuickCode();
+    startQuickCode(HOME);
     let asked = 0;
     const stop = whenScanAsked(() => asked++);
     expect(asked).toBe(0);
     scanButton()!.click();
     stop();
     expect(asked).toBe(1);
+  });
+
+  it("on the Scan tab's own address shows the stored code at once, without a tap or a shortcut", async () => {
+    store({ token: 't', profile: profile({ qr_code: 'CRV-5', available_balance: 1 }) });
+    const root = bootScreen();
+    startQuickCode(SCAN_ADDRESS);
+    expect(scanButton()).toBeNull();
+    expect(await decodeQr(panel()!.querySelector<SVGSVGElement>('svg')!)).toBe('CRV-5');
+    expect(texts()).toEqual(['CRV-5', '1 point']);
+    // The app opens that address on its Scan tab by itself: nothing to ask of it.
+    let asked = 0;
+    whenScanAsked(() => asked++)();
+    expect(asked).toBe(0);
+    expect(root.querySelector('.boot')!.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it.each([
+    [{ pathname: '/loyalty', search: '?tab=scan' }, true],
+    [{ pathname: '/loyalty', search: '?x=1&tab=scan' }, true],
+    [{ pathname: '/loyalty', search: '' }, false],
+    [{ pathname: '/loyalty', search: '?tab=points' }, false],
+    [{ pathname: '/dashboard', search: '?tab=scan' }, false],
+    [{ pathname: '/loyalty/', search: '?tab=scan' }, false],
+  ])("takes %j for the Scan tab's address: %s", (address, asks) => {
+    expect(asksForScanTab(address)).toBe(asks);
   });
 
   it.each([
@@ -85,28 +137,58 @@ describe('the code before the app has loaded', () => {
     ['the profile has no code', { token: 't', profile: profile({}) }],
     ['the code is empty', { token: 't', profile: profile({ qr_code: '' }) }],
     ['the code is a record', { token: 't', profile: profile({ qr_code: { id: 1 } }) }],
-  ])('leaves the boot screen alone when %s', (_case, entries) => {
+  ])('leaves the boot screen alone when %s, on any address', (_case, entries) => {
     store(entries);
     const root = bootScreen();
-    startQuickCode();
+    startQuickCode(HOME);
+    startQuickCode(SCAN_ADDRESS);
     expect(scanButton()).toBeNull();
+    expect(panel()).toBeNull();
     expect(root.querySelector('.boot')!.getAttribute('aria-hidden')).toBe('true');
   });
 
   it('does nothing once the app has replaced the boot screen', () => {
     store({ token: 't', profile: profile({ qr_code: 'CRV-1' }) });
     bootScreen().innerHTML = '<div class="app"></div>';
-    startQuickCode();
+    startQuickCode(HOME);
+    startQuickCode(SCAN_ADDRESS);
     expect(document.querySelector('button[aria-label="Scan"]')).toBeNull();
+    expect(panel()).toBeNull();
   });
 
-  it('goes as soon as the app draws its own Scan tab', async () => {
+  // Told by the Scan tab itself, whatever it is drawn with: well within the limit.
+  it("hands over as soon as the app's Scan tab draws its code", async () => {
     const root = tappedScan();
-    root.innerHTML = '<div class="page"></div>';
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    const app = await drawApp(root, <ScanTab qr_code="CRV-1" />);
+    await expect.poll(() => panel(), { timeout: TAKE_OVER_LIMIT_MS / 3 }).toBeNull();
+    await app.unmount();
+  });
+
+  it("hands over whatever the Scan tab's classes are named", async () => {
+    const root = tappedScan();
+    // Drawn off the page first, so that nothing could see its classes before they are renamed.
+    const frame = document.createElement('div');
+    const ui = (shown: boolean) => (
+      <Provider store={createTestStore().store}>
+        <ScanTab qr_code="CRV-1" shown={shown} />
+      </Provider>
+    );
+    const app = createRoot(frame);
+    flushSync(() => app.render(ui(false)));
+    for (const element of frame.querySelectorAll('[class]')) element.className = 'renamed';
+    root.replaceChildren(frame);
+    flushSync(() => app.render(ui(true)));
+    await expect.poll(() => panel(), { timeout: TAKE_OVER_LIMIT_MS / 3 }).toBeNull();
+    app.unmount();
+  });
+
+  it('stays while the app draws a Scan tab that is not on show', async () => {
+    const root = tappedScan();
+    const app = await drawApp(root, <ScanTab qr_code="CRV-1" shown={false} />);
+    expect(root.querySelector('svg[aria-label="Your loyalty code"]')).not.toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 200));
     expect(panel()).not.toBeNull();
-    root.querySelector('.page')!.innerHTML = '<div class="scan-tab"></div>';
-    await expect.poll(() => panel(), { timeout: 500 }).toBeNull();
+    await app.unmount();
   });
 
   it('goes a while after the app is drawn elsewhere, so it never hides the app', async () => {

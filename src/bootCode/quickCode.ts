@@ -2,22 +2,22 @@ import { qrCodeOutline } from 'ionicons/icons';
 import { readWebEntry } from '../platform/webStorage';
 import { PROFILE_KEY, TOKEN_KEY } from '../state/localStoreKeys';
 import { DEFAULT_LANGUAGE, makeTranslate } from '../ui/i18n';
+import { holderOf, pointsText, type Holder } from './holder';
 import { codeGroups, codeOf, qrPath } from './qrCode';
-import { askForScan } from './signal';
+import { askForScan, TAKE_OVER_LIMIT_MS, whenAppCodeShown } from './signal';
 
 // The code at the till before the app has loaded. On a slow line the app's code takes seconds to
 // arrive; a signed-in customer's code is already stored, so the boot screen gets the top bar's
-// scan shortcut at once and shows the code from the store, until the app draws its own.
+// scan shortcut at once and shows the code from the store, until the app draws its own. Opened
+// on the Scan tab's own address (the "My code" shortcut), it shows the code without a tap.
 
 // The session's language is not known before the app starts; the app starts in this one too.
 const __ = makeTranslate(DEFAULT_LANGUAGE);
 
 export const PANEL_ID = 'quick-code';
-/** Once the app is drawn, how long the panel may wait for the app's own code screen. */
-export const TAKE_OVER_LIMIT_MS = 3000;
 
-/** The stored customer's code, when a signed-in customer with a code is stored. */
-function storedCode(): string | undefined {
+/** The stored customer's code and who holds it, when a signed-in customer with a code is stored. */
+function storedCode(): { code: string; holder: Holder } | undefined {
   if (!readWebEntry(TOKEN_KEY)) return undefined;
   const text = readWebEntry(PROFILE_KEY);
   if (!text) return undefined;
@@ -29,7 +29,14 @@ function storedCode(): string | undefined {
   }
   if (profile === null || typeof profile !== 'object') return undefined;
   const code = codeOf((profile as { qr_code?: unknown }).qr_code);
-  return code === '' ? undefined : code;
+  return code === undefined || code === '' ? undefined : { code, holder: holderOf(profile) };
+}
+
+/** Whether the page was opened on the Scan tab's address ("/loyalty?tab=scan"). */
+export function asksForScanTab(address: Pick<Location, 'pathname' | 'search'>): boolean {
+  return (
+    address.pathname === '/loyalty' && new URLSearchParams(address.search).get('tab') === 'scan'
+  );
 }
 
 const STYLE = `
@@ -42,6 +49,7 @@ const STYLE = `
 .quick-code-frame{display:inline-block;margin-top:8px;padding:8px;border-radius:8px;background:#ffffff;line-height:0}
 .quick-code p{max-width:20ch;margin:12px auto 0;font:600 1.6rem/1.4 ui-monospace,"SF Mono",Menlo,Consolas,"Roboto Mono","DejaVu Sans Mono",monospace;letter-spacing:.04em;font-variant-numeric:slashed-zero;user-select:text}
 .quick-code p span+span{margin-inline-start:.3em}
+.quick-code .quick-code-holder{margin-top:4px;font:400 1rem/1.4 system-ui,-apple-system,Roboto,sans-serif;letter-spacing:normal}
 @media (prefers-color-scheme:dark){.quick-code{background:#121212;color:#ffffff}}
 `;
 
@@ -53,7 +61,7 @@ function iconURL(dataURL: string): string {
   return dataURL.slice(0, comma + 1) + encodeURIComponent(dataURL.slice(comma + 1));
 }
 
-function codePanel(code: string): HTMLElement {
+function codePanel(code: string, holder: Holder): HTMLElement {
   const panel = document.createElement('div');
   panel.id = PANEL_ID;
   panel.className = 'quick-code';
@@ -91,37 +99,62 @@ function codePanel(code: string): HTMLElement {
     text.append(span);
   }
   panel.append(heading, frame, text);
+  const lines = [holder.name, holder.balance === undefined ? '' : pointsText(holder.balance, __)];
+  for (const line of lines.filter((line) => line !== '')) {
+    const p = document.createElement('p');
+    p.className = 'quick-code-holder';
+    p.textContent = line;
+    panel.append(p);
+  }
   return panel;
 }
 
-/** Takes the panel away once the app shows its own Scan tab, or a while after the app is drawn elsewhere. */
-function leaveToTheApp(panel: HTMLElement, root: HTMLElement) {
+/**
+ * Takes the panel away once the app says its Scan tab shows the code, or a while after the app has
+ * replaced the boot screen, so that it never hides an app drawn elsewhere.
+ */
+function leaveToTheApp(panel: HTMLElement, boot: Element, root: HTMLElement) {
   let limit: ReturnType<typeof setTimeout> | undefined;
   const observer = new MutationObserver(() => check());
+  let stopListening = () => {};
   const done = () => {
     observer.disconnect();
+    stopListening();
     clearTimeout(limit);
     // The app's frame is drawn together with the panel leaving.
     requestAnimationFrame(() => panel.remove());
   };
   const check = () => {
-    if (root.querySelector('.scan-tab')) done();
-    else if (!root.querySelector('.boot') && limit === undefined)
-      limit = setTimeout(done, TAKE_OVER_LIMIT_MS);
+    if (!boot.isConnected && limit === undefined) limit = setTimeout(done, TAKE_OVER_LIMIT_MS);
   };
-  observer.observe(root, { childList: true, subtree: true });
+  observer.observe(root, { childList: true });
+  stopListening = whenAppCodeShown(done);
   check();
 }
 
-/** Adds the scan shortcut to the boot screen for a stored signed-in customer; does nothing otherwise. */
-export function startQuickCode(): void {
+/**
+ * For a stored signed-in customer: on the Scan tab's address the stored code at once, elsewhere
+ * the boot screen's scan shortcut that shows it. Does nothing for anyone else.
+ */
+export function startQuickCode(address: Pick<Location, 'pathname' | 'search'> = location): void {
   const root = document.getElementById('root');
   const bar = root?.querySelector<HTMLElement>('.boot .boot-bar');
-  const code = storedCode();
-  if (!root || !bar || code === undefined) return;
+  const boot = bar?.closest('.boot');
+  const stored = storedCode();
+  if (!root || !bar || !boot || stored === undefined) return;
   const style = document.createElement('style');
   style.textContent = STYLE;
   document.head.append(style);
+  const showCode = () => {
+    const panel = codePanel(stored.code, stored.holder);
+    document.body.append(panel);
+    leaveToTheApp(panel, boot, root);
+  };
+  if (asksForScanTab(address)) {
+    // The app opens this address on its Scan tab itself.
+    showCode();
+    return;
+  }
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'boot-scan';
@@ -130,15 +163,13 @@ export function startQuickCode(): void {
   button.addEventListener(
     'click',
     () => {
-      const panel = codePanel(code);
-      document.body.append(panel);
+      showCode();
       // The app opens its Scan tab once it runs and the customer is signed in again.
       askForScan();
-      leaveToTheApp(panel, root);
     },
     { once: true },
   );
   // The boot screen was only a picture; now it holds a control.
-  bar.closest('.boot')?.removeAttribute('aria-hidden');
+  boot.removeAttribute('aria-hidden');
   bar.append(button);
 }

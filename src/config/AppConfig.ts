@@ -9,8 +9,3 @@ const env = (import.meta.env ?? {}) as DeploymentEnv;
 export const configProblems: string[] = checkEnv(env);
 
 export const AppConfig: AppConfigRecord = buildAppConfig(env);
-
-/** Tests replace settings (the service address of a test server, say) through this. */
-export function overrideAppConfig(patch: (config: AppConfigRecord) => void): void {
-  patch(AppConfig);
-}

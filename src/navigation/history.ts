@@ -5,6 +5,7 @@ import {
   type Location,
   type MemoryHistory,
 } from 'history';
+import { paths } from './routes';
 
 // One history for the router, the workers and the back buttons. Outside a browser
 // (unit tests of workers) it lives in memory.
@@ -56,6 +57,35 @@ export function navigateTo(path: string, state?: NavigationState): void {
   });
 }
 
+// The field of the navigation state that tells one press for the Scan tab from another.
+const SCAN_REQUEST_FIELD = 'scanRequest';
+let scanRequests = 0;
+
+/**
+ * The loyalty screen on its Scan tab. From the loyalty screen itself its entry is replaced, not
+ * added to: the screen follows the new request to its Scan tab.
+ */
+export function openScanTab(): void {
+  scanRequests += 1;
+  const state: NavigationState = {
+    tab: 'scan',
+    [SCAN_REQUEST_FIELD]: `${pageMark}-${scanRequests}`,
+  };
+  whenSettled(() => {
+    if (appHistory.location.pathname === paths.loyalty) appHistory.replace(paths.loyalty, state);
+    else navigateTo(paths.loyalty, state);
+  });
+}
+
+/**
+ * Which press for the Scan tab a navigation state carries: a screen already open follows a new
+ * one, never one it has seen (a layer's entry copies the state beneath it).
+ */
+export function scanRequestOf(state: unknown): string | undefined {
+  const request = stateRecord(state)[SCAN_REQUEST_FIELD];
+  return typeof request === 'string' ? request : undefined;
+}
+
 // Whether the visit has an entry of the app's before the current one (history keeps its own index
 // of each entry in the browser's state, 0 for the page the visit began on).
 function hasEntryBefore(): boolean {
@@ -82,13 +112,69 @@ export function backOr(fallback: string): void {
  * since (the router applies locations a little later than the store's changes) must not be
  * overwritten. Answers whether it redirected.
  */
-export function redirectFrom(from: Pick<Location, 'key' | 'pathname'>, to: string): boolean {
+export function redirectFrom(
+  from: Pick<Location, 'key' | 'pathname'>,
+  to: string,
+  state?: NavigationState,
+): boolean {
   // The location is about to change; the view decides again for the one that lands.
   if (pendingPops > 0) return false;
   const current = appHistory.location;
   if (current.key !== from.key || current.pathname !== from.pathname) return false;
-  appHistory.replace(to);
+  appHistory.replace(to, state);
   return true;
+}
+
+/** A place of the app as a guard was asked for it: path, query and navigation state. */
+export interface AskedPlace {
+  pathname: string;
+  search: string;
+  state: unknown;
+}
+
+// The field of the sign-in entry's state that holds the place a guard was asked for.
+const ASKED_FIELD = 'asked';
+
+/** The state of the sign-in entry for a customer on their way to `from` (a guard, a link asking to sign in). */
+export function signInStateFor(
+  from: Pick<Location, 'pathname' | 'search' | 'state'>,
+): NavigationState {
+  const asked: AskedPlace = { pathname: from.pathname, search: from.search, state: from.state };
+  return { [ASKED_FIELD]: asked };
+}
+
+/** The place kept in a sign-in entry's state; nothing for a state that holds none or a bad one. */
+export function askedPlaceOf(state: unknown): AskedPlace | undefined {
+  if (state === null || typeof state !== 'object') return undefined;
+  const asked: unknown = (state as Record<string, unknown>)[ASKED_FIELD];
+  if (asked === null || typeof asked !== 'object') return undefined;
+  const { pathname, search, state: inner } = asked as Record<string, unknown>;
+  // Within the app only: "//host" would be another origin, and the sign-in screen no place to return to.
+  if (typeof pathname !== 'string' || !pathname.startsWith('/') || pathname.startsWith('//'))
+    return undefined;
+  if (pathname === paths.login) return undefined;
+  return {
+    pathname,
+    search: typeof search === 'string' && search.startsWith('?') ? search : '',
+    state: inner ?? undefined,
+  };
+}
+
+/** The place a guard was asked for, while the sign-in screen it sent the customer to shows. */
+export function pendingSignInReturn(): AskedPlace | undefined {
+  const { pathname, state } = appHistory.location;
+  return pathname === paths.login ? askedPlaceOf(state) : undefined;
+}
+
+/**
+ * After a sign-in that a guard asked for: the place asked for takes the sign-in screen's entry,
+ * as though the customer had gone straight there. Only while the sign-in screen still shows.
+ */
+export function returnAfterSignIn(place: AskedPlace): void {
+  whenSettled(() => {
+    if (appHistory.location.pathname !== paths.login) return;
+    appHistory.replace({ pathname: place.pathname, search: place.search }, place.state);
+  });
 }
 
 /**
@@ -198,14 +284,4 @@ if (markOf(appHistory.location) !== undefined) {
   const { pathname, search, hash, state } = appHistory.location;
   const { [LAYER_FIELD]: _dropped, ...rest } = stateRecord(state);
   appHistory.replace({ pathname, search, hash }, Object.keys(rest).length > 0 ? rest : null);
-}
-
-// The field of the sign-in entry's state that holds the place the customer was going to.
-const ASKED_FIELD = 'asked';
-
-/** The state of the sign-in entry for a customer on their way to `from`. */
-export function signInStateFor(
-  from: Pick<Location, 'pathname' | 'search' | 'state'>,
-): NavigationState {
-  return { [ASKED_FIELD]: { pathname: from.pathname, search: from.search, state: from.state } };
 }

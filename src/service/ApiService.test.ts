@@ -1,10 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { AppConfig, overrideAppConfig } from '../config/AppConfig';
 import {
-  ApiService,
   createApiClient,
+  createApiService,
   currentClient,
   REQUEST_TIMEOUT_MS,
   ServiceError,
@@ -13,10 +12,12 @@ import type { RegistrationRecord } from './records';
 import { startTestServer, type Reply, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
+// The service at the test server.
+let ApiService: ReturnType<typeof createApiService>;
 
 beforeAll(async () => {
   server = await startTestServer();
-  overrideAppConfig((config) => void (config.api.baseURL = server.url));
+  ApiService = createApiService({ baseURL: server.url });
 });
 afterEach(() => {
   expect(server.unhandled).toEqual([]);
@@ -56,13 +57,10 @@ describe('the client', () => {
 
   it('joins the base URL and the path as text', async () => {
     createApiClient();
-    overrideAppConfig((config) => void (config.api.baseURL = `${server.url}/api`));
-    try {
-      server.on('GET', '/api/me', { json: { profile: { id: 1 } } });
-      expect(await ApiService.getProfile()).toEqual({ profile: { id: 1 } });
-    } finally {
-      overrideAppConfig((config) => void (config.api.baseURL = server.url));
-    }
+    server.on('GET', '/api/me', { json: { profile: { id: 1 } } });
+    expect(await createApiService({ baseURL: `${server.url}/api` }).getProfile()).toEqual({
+      profile: { id: 1 },
+    });
   });
 
   it('times out after 15000 ms by default', () => {
@@ -546,15 +544,13 @@ describe('failures', () => {
       res.write('{"data": [');
     });
     await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
-    overrideAppConfig(
-      (config) =>
-        void (config.api.baseURL = `http://127.0.0.1:${(slow.address() as AddressInfo).port}`),
-    );
+    const service = createApiService({
+      baseURL: `http://127.0.0.1:${(slow.address() as AddressInfo).port}`,
+    });
     try {
-      const failure = await failureOf(ApiService.getRestaurants());
+      const failure = await failureOf(service.getRestaurants());
       expect([failure.kind, failure.status]).toEqual(['timeout', undefined]);
     } finally {
-      overrideAppConfig((config) => void (config.api.baseURL = server.url));
       slow.closeAllConnections();
       await new Promise((resolve) => slow.close(resolve));
     }
@@ -565,13 +561,9 @@ describe('failures', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const { port } = closed.address() as AddressInfo;
     await new Promise((resolve) => closed.close(resolve));
-    overrideAppConfig((config) => void (config.api.baseURL = `http://127.0.0.1:${port}`));
-    try {
-      const failure = await failureOf(ApiService.getTerms());
-      expect([failure.kind, failure.status]).toEqual(['network', undefined]);
-    } finally {
-      overrideAppConfig((config) => void (config.api.baseURL = server.url));
-    }
-    expect(AppConfig.api.baseURL).toBe(server.url);
+    const failure = await failureOf(
+      createApiService({ baseURL: `http://127.0.0.1:${port}` }).getTerms(),
+    );
+    expect([failure.kind, failure.status]).toEqual(['network', undefined]);
   });
 });

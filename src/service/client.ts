@@ -1,4 +1,3 @@
-import { AppConfig } from '../config/AppConfig';
 import { sessionToken, setSessionToken } from './sessionToken';
 import { REQUEST_TIMEOUT_MS } from '../config/timing';
 
@@ -49,7 +48,7 @@ export interface ApiClient {
   /** The decoded answer, as yet unchecked: `ApiService` parses it. */
   request(
     method: Method,
-    path: string,
+    url: string,
     body?: unknown,
     form?: ResponseForm,
     identity?: Identity,
@@ -76,8 +75,8 @@ function buildClient(timeoutMs: number): ApiClient {
       return authorization('session');
     },
     timeoutMs,
-    request: (method, path, body, form = 'json', identity = 'session', extraHeaders = {}) =>
-      send({ ...extraHeaders, ...authorization(identity) }, timeoutMs, method, path, body, form),
+    request: (method, url, body, form = 'json', identity = 'session', extraHeaders = {}) =>
+      send({ ...extraHeaders, ...authorization(identity) }, timeoutMs, method, url, body, form),
   };
 }
 
@@ -101,7 +100,7 @@ async function send(
   fixedHeaders: Record<string, string>,
   timeoutMs: number,
   method: Method,
-  path: string,
+  url: string,
   body: unknown,
   form: ResponseForm,
 ): Promise<unknown> {
@@ -120,7 +119,7 @@ async function send(
   try {
     let response: Response;
     try {
-      response = await fetch(AppConfig.api.baseURL + path, {
+      response = await fetch(url, {
         method,
         headers,
         body: body === undefined ? undefined : JSON.stringify(body),

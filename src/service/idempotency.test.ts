@@ -1,14 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { overrideAppConfig } from '../config/AppConfig';
 import { startTestServer, type Reply, type TestServer } from '../testing/testServer';
-import { ApiService, createApiClient } from './ApiService';
+import { createApiClient, createApiService } from './ApiService';
 import type { FeedbackBody } from './records';
 
 let server: TestServer;
+// The service at the test server.
+let ApiService: ReturnType<typeof createApiService>;
 
 beforeAll(async () => {
   server = await startTestServer();
-  overrideAppConfig((config) => void (config.api.baseURL = server.url));
+  ApiService = createApiService({ baseURL: server.url });
 });
 afterEach(() => server.reset());
 afterAll(() => server.close());

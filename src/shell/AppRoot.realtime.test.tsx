@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Provider } from 'react-redux';
 import { render } from 'vitest-browser-react';
-import { overrideAppConfig } from '../config/AppConfig';
+import { patchAppConfig } from '../testing/appConfig';
 import { setProfileProp } from '../state/actions';
 import { createTestStore, make } from '../testing/render';
 import { appHistory } from '../navigation/history';
@@ -25,14 +25,18 @@ const { default: AppRoot } = await import('./AppRoot');
 
 const live = () => realtime.open.filter((listener) => !listener.stopped);
 
+let restoreConfig: () => void;
 beforeEach(() => {
   realtime.open = [];
-  overrideAppConfig(
-    (config) => (config.firebaseConfig.databaseURL = 'https://corvala-test.example.test'),
+  restoreConfig = patchAppConfig(
+    (config) => void (config.firebaseConfig.databaseURL = 'https://corvala-test.example.test'),
   );
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  restoreConfig();
+  vi.restoreAllMocks();
+});
 
 async function renderSignedIn(id: number | undefined) {
   appHistory.replace('/dashboard');

@@ -14,13 +14,13 @@ import {
   closeTopLayer,
   hardwareBackStep,
   hasOpenLayer,
-  navigateTo,
+  openScanTab,
 } from '../navigation/history';
 import { backClosesIonicOverlays } from '../ui/useBackCloses';
 import BalanceNotice from './BalanceNotice';
 import NoticeBar from './NoticeBar';
 import { NotFound } from './NotFound';
-import { paths, unprotectedLanding } from '../navigation/routes';
+import { unprotectedLanding } from '../navigation/routes';
 import { preloadLoyaltyScreen, preloadScreens, RouteTable } from './routes';
 import { AppRouter } from './AppRouter';
 import { buildRoutes, RedirectView, RouteSwitch } from './RouteViews';
@@ -128,7 +128,7 @@ export default function AppRoot() {
   // once the customer is signed in again (earlier, the guarded screen would send them to sign in).
   useEffect(() => {
     if (!loggedIn) return undefined;
-    return whenScanAsked(() => navigateTo(paths.loyalty, { tab: 'scan' }));
+    return whenScanAsked(openScanTab);
   }, [loggedIn]);
 
   return (

@@ -20,9 +20,11 @@ describe('balance change', () => {
 
   it.each([
     [5, '+5 points'],
-    [-20, '-20 points'],
+    [1, '+1 point'],
+    [-20, '-20 points redeemed'],
+    [-1, '-1 point redeemed'],
   ])('writes %s as %s', (change, text) => {
-    expect(balanceChangeText(change, 'points')).toBe(text);
+    expect(balanceChangeText(change, (key) => key)).toBe(text);
   });
 });
 

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAppSelector } from '../state/hooks';
 import { storedProfiles } from '../state/workers/session';
+import { pointsText } from '../bootCode/holder';
+import type { Translate } from '../ui/i18n';
 import { useTranslate } from '../ui/translate';
 import { TransientToast } from '../ui/TransientToast';
 
@@ -15,8 +17,11 @@ export function balanceChange(
   return next - previous;
 }
 
-export function balanceChangeText(change: number, points: string): string {
-  return `${change > 0 ? '+' : ''}${change} ${points}`;
+/** What the till did, as the customer reads it: "+5 points", "+1 point", "-20 points redeemed". */
+export function balanceChangeText(change: number, __: Translate): string {
+  const count = Math.abs(change);
+  if (change > 0) return `+${pointsText(count, __)}`;
+  return `-${count} ${count === 1 ? __('point redeemed') : __('points redeemed')}`;
 }
 
 /**
@@ -46,7 +51,7 @@ export default function BalanceNotice() {
   return (
     <TransientToast
       isOpen={change !== undefined}
-      message={change === undefined ? '' : balanceChangeText(change, __('points'))}
+      message={change === undefined ? '' : balanceChangeText(change, __)}
       color={change !== undefined && change < 0 ? 'medium' : 'success'}
       position="bottom"
       duration={4000}

@@ -90,6 +90,15 @@ describe('guarded routes', () => {
     },
   );
 
+  it('keeps what was asked for on the sign-in entry: path, query and navigation state', async () => {
+    const { screen, history } = await renderWithStore(<AppRoutes />, { path: '/dashboard' });
+    history.push('/loyalty?tab=scan', { tab: 'scan' });
+    await expect.element(screen.getByTestId('screen')).toHaveTextContent('Login at /login');
+    expect(history.location.state).toEqual({
+      asked: { pathname: '/loyalty', search: '?tab=scan', state: { tab: 'scan' } },
+    });
+  });
+
   it('signed in shows the screen and asks for nothing', async () => {
     const { screen, dispatched } = await renderWithStore(<AppRoutes />, {
       path: '/account',

@@ -15,7 +15,7 @@ import type { Location } from 'history';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { sessionRestore } from '../state/workers/session';
 import { restoreAuth } from '../state/actions';
-import { appHistory, redirectFrom } from '../navigation/history';
+import { appHistory, redirectFrom, signInStateFor } from '../navigation/history';
 import { paths } from '../navigation/routes';
 import { useTranslate } from '../ui/translate';
 import type { RouteEntry, RouteMatch } from './routes';
@@ -63,8 +63,9 @@ function GuardedScreen(props: RouteViewProps & { match: RouteMatch }) {
     }
     // A stored session still being read may yet sign the customer in.
     if (reading) return;
-    // A newer navigation has landed since this was drawn: it decides, not this redirect.
-    if (!redirectFrom(location, paths.login)) return;
+    // A newer navigation has landed since this was drawn: it decides, not this redirect. The
+    // sign-in entry keeps what was asked for, to go there once signed in.
+    if (!redirectFrom(location, paths.login, signInStateFor(location))) return;
     if (firstShowing.current) {
       firstShowing.current = false;
       dispatch(restoreAuth());

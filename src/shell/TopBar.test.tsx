@@ -43,14 +43,19 @@ describe('TopBar', () => {
     const { screen } = await renderWithStore(<TopBar />, { path: '/dashboard' });
     const actions = recordNavigation();
     await userEvent.click(screen.getByRole('button', { name: 'Scan' }));
-    expect(actions).toEqual([{ action: 'PUSH', pathname: '/loyalty', state: { tab: 'scan' } }]);
+    expect(actions).toEqual([
+      { action: 'PUSH', pathname: '/loyalty', state: expect.objectContaining({ tab: 'scan' }) },
+    ]);
   });
 
-  it('the scan shortcut on "/loyalty" adds no history entry', async () => {
+  it('the scan shortcut on "/loyalty" asks for the Scan tab in place, adding no history entry', async () => {
     const { screen } = await renderWithStore(<TopBar />, { path: '/loyalty' });
+    const entries = window.history.length;
     const actions = recordNavigation();
     await userEvent.click(screen.getByRole('button', { name: 'Scan' }));
-    expect(actions).toEqual([]);
-    expect(appHistory.location.pathname).toBe('/loyalty');
+    expect(actions).toEqual([
+      { action: 'REPLACE', pathname: '/loyalty', state: expect.objectContaining({ tab: 'scan' }) },
+    ]);
+    expect(window.history.length).toBe(entries);
   });
 });

@@ -9,7 +9,7 @@ import {
 } from '../ui/ionic/shell';
 import { qrCodeOutline } from 'ionicons/icons';
 import { useTranslate } from '../ui/translate';
-import { appHistory, navigateTo } from '../navigation/history';
+import { appHistory, openScanTab } from '../navigation/history';
 import { paths } from '../navigation/routes';
 
 export type TopBarKind = 'none' | 'band' | 'full';
@@ -47,10 +47,7 @@ export default function TopBar() {
           <IonMenuButton />
         </IonButtons>
         <IonButtons slot="end">
-          <IonButton
-            aria-label={__('Scan')}
-            onClick={() => navigateTo(paths.loyalty, { tab: 'scan' })}
-          >
+          <IonButton aria-label={__('Scan')} onClick={openScanTab}>
             <IonIcon slot="icon-only" icon={qrCodeOutline} aria-hidden="true" />
           </IonButton>
         </IonButtons>

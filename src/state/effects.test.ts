@@ -6,7 +6,6 @@ import { createApiClient } from '../service/ApiService';
 import { ServiceError } from '../service/client';
 import type { Reply, TestServer } from '../testing/testServer';
 import { appHistory } from '../navigation/history';
-import { overrideAppConfig } from '../config/AppConfig';
 import {
   getProfile,
   getRewards,
@@ -243,17 +242,12 @@ describe('what the customer asked for with a button', () => {
   const unreachable = { message: UNREACHABLE_TEXT, toastType: 'warning' };
 
   it('a sign-in that gets no answer (no connection) says so', async () => {
-    const app = startApp({ path: '/login' });
     // Nothing listens on port 9 here: the request fails before any answer.
-    overrideAppConfig((config) => void (config.api.baseURL = 'http://127.0.0.1:9'));
-    try {
-      app.dispatch(loginRequest({ username: 'ada@example.com', password: 'pw' }));
-      await app.until(() => expect(app.state().common.toast).toEqual(unreachable));
-      expect(app.state().common.loading).toBe(0);
-      expect(app.state().profile.auth).toEqual({});
-    } finally {
-      overrideAppConfig((config) => void (config.api.baseURL = server.url));
-    }
+    const app = startApp({ path: '/login', baseURL: 'http://127.0.0.1:9' });
+    app.dispatch(loginRequest({ username: 'ada@example.com', password: 'pw' }));
+    await app.until(() => expect(app.state().common.toast).toEqual(unreachable));
+    expect(app.state().common.loading).toBe(0);
+    expect(app.state().profile.auth).toEqual({});
   });
 
   it('feedback that times out says so, after the spinner stayed for the whole wait', async () => {

@@ -1,7 +1,8 @@
 import { all, call, put, select } from 'redux-saga/effects';
 import * as v from 'valibot';
 import type { SagaIterator } from 'redux-saga';
-import { LocalStore } from './localStore';
+import type { LocalStore } from './localStore';
+import { dependency } from './dependencies';
 import { KEPT_ANSWER_PREFIX } from './localStoreKeys';
 import {
   answerHeld,
@@ -97,11 +98,12 @@ export function* keepAnswer(
   value: unknown,
   at: number,
 ): SagaIterator {
+  const localStore: LocalStore = yield call(dependency, 'localStore');
   if (value === undefined || value === null) return;
   const current: string | undefined = yield select(ownerOf);
   if (current !== owner) return;
   try {
-    yield call(LocalStore.setItem, KEPT_ANSWER_PREFIX + kind, JSON.stringify({ owner, at, value }));
+    yield call(localStore.setItem, KEPT_ANSWER_PREFIX + kind, JSON.stringify({ owner, at, value }));
   } catch {
     // No local storage: nothing is kept.
   }
@@ -124,6 +126,7 @@ function decode(kind: AnswerKind, owner: string, text: string | null) {
 }
 
 function* showKept(kind: AnswerKind, owner: string): SagaIterator {
+  const localStore: LocalStore = yield call(dependency, 'localStore');
   const held: AnswerState | undefined = yield select(answerOf(kind));
   if (held?.at !== undefined && held.kept !== true) {
     // Fetched before the customer was known: kept now.
@@ -133,7 +136,7 @@ function* showKept(kind: AnswerKind, owner: string): SagaIterator {
   }
   let text: string | null;
   try {
-    text = yield call(LocalStore.getItem, KEPT_ANSWER_PREFIX + kind);
+    text = yield call(localStore.getItem, KEPT_ANSWER_PREFIX + kind);
   } catch {
     return;
   }
@@ -156,5 +159,6 @@ export function* showKeptAnswers(): SagaIterator {
 
 /** Signing out: nothing of this customer's stays on the phone. */
 export function* forgetKeptAnswers(): SagaIterator {
-  yield all(kinds.map((kind) => call(LocalStore.removeItem, KEPT_ANSWER_PREFIX + kind)));
+  const localStore: LocalStore = yield call(dependency, 'localStore');
+  yield all(kinds.map((kind) => call(localStore.removeItem, KEPT_ANSWER_PREFIX + kind)));
 }

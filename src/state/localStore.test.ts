@@ -1,7 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { LocalStore, memoryStorage, NO_STORAGE_MESSAGE, setLocalStoreBackend } from './localStore';
+import { describe, expect, it } from 'vitest';
+import type { TextStorage } from '../platform/preferences';
+import { memoryStorage } from '../testing/memoryStorage';
+import { createLocalStore, NO_STORAGE_MESSAGE } from './localStore';
 
-afterEach(() => setLocalStoreBackend(null));
+const over = (storage: TextStorage | undefined) => createLocalStore(() => storage);
 
 const timed = async <T>(work: Promise<T>): Promise<{ value?: T; failure?: Error; ms: number }> => {
   const started = performance.now();
@@ -15,7 +17,7 @@ const timed = async <T>(work: Promise<T>): Promise<{ value?: T; failure?: Error;
 describe('LocalStore', () => {
   it('answers a read 30 ms later with the value stored at the time of the call', async () => {
     const storage = memoryStorage({ token: 'first' });
-    setLocalStoreBackend(storage);
+    const LocalStore = over(storage);
     const read = timed(LocalStore.getItem('token'));
     storage.entries.set('token', 'second');
     const { value, ms } = await read;
@@ -26,7 +28,7 @@ describe('LocalStore', () => {
 
   it('a write and a removal take effect when called and answer 30 ms later', async () => {
     const storage = memoryStorage({ profile: '{}' });
-    setLocalStoreBackend(storage);
+    const LocalStore = over(storage);
     const write = timed(LocalStore.setItem('token', 'abc'));
     const removal = timed(LocalStore.removeItem('profile'));
     expect(Object.fromEntries(storage.entries)).toEqual({ token: 'abc' });
@@ -37,18 +39,17 @@ describe('LocalStore', () => {
   });
 
   it('answers null for a key that holds nothing', async () => {
-    setLocalStoreBackend(memoryStorage());
-    expect(await LocalStore.getItem('token')).toBeNull();
+    expect(await over(memoryStorage()).getItem('token')).toBeNull();
   });
 
+  const none = over(undefined);
   it.each<[string, () => Promise<unknown>]>([
-    ['getItem', () => LocalStore.getItem('token')],
-    ['setItem', () => LocalStore.setItem('token', 'x')],
-    ['removeItem', () => LocalStore.removeItem('token')],
+    ['getItem', () => none.getItem('token')],
+    ['setItem', () => none.setItem('token', 'x')],
+    ['removeItem', () => none.removeItem('token')],
   ])(
     'without storage %s fails at once with "No local storage support!"',
     async (_name, operation) => {
-      setLocalStoreBackend(undefined);
       const { failure, ms } = await timed<unknown>(operation());
       expect(failure?.message).toBe(NO_STORAGE_MESSAGE);
       expect(NO_STORAGE_MESSAGE).toBe('No local storage support!');
@@ -57,7 +58,7 @@ describe('LocalStore', () => {
   );
 
   it('a storage that throws when asked fails the operation instead of the caller', async () => {
-    setLocalStoreBackend({
+    const LocalStore = over({
       get: () => {
         throw new Error('SecurityError');
       },

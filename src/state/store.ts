@@ -2,6 +2,7 @@ import { configureStore, type Middleware } from '@reduxjs/toolkit';
 import createSagaMiddleware, { type SagaIterator, type Task } from 'redux-saga';
 import { spawn } from 'redux-saga/effects';
 import { reducers } from './reducers';
+import type { Dependencies } from './dependencies';
 import {
   offlineNoticeWatcher,
   SCREEN_NOTICE,
@@ -14,8 +15,10 @@ import { requestWatchers, watchers as allWatchers } from './workers';
 
 type Slices = typeof reducers;
 
-/** The app starts with none of these; tests set a state, watch actions or leave the workers out. */
 export interface AppStoreOptions {
+  /** What the workers reach the outside through: the app's own, or a test's doubles. */
+  dependencies: Dependencies;
+  // The app starts with none of these; tests set a state, watch actions or leave the workers out.
   preloadedState?: { [K in keyof Slices]?: ReturnType<Slices[K]> };
   /** Sees each action before the workers do. */
   middleware?: Middleware[];
@@ -23,12 +26,15 @@ export interface AppStoreOptions {
 }
 
 export function createAppStore({
+  dependencies,
   preloadedState,
   middleware = [],
   watchers = allWatchers,
-}: AppStoreOptions = {}) {
+}: AppStoreOptions) {
   const screenNotice: ScreenNoticeBox = {};
-  const sagaMiddleware = createSagaMiddleware({ context: { [SCREEN_NOTICE]: screenNotice } });
+  const sagaMiddleware = createSagaMiddleware({
+    context: { ...dependencies, [SCREEN_NOTICE]: screenNotice },
+  });
   const store = configureStore({
     reducer: reducers,
     preloadedState,

@@ -1,18 +1,21 @@
 import { vi } from 'vitest';
 import { take } from 'redux-saga/effects';
 import type { UnknownAction } from 'redux';
-import { overrideAppConfig } from '../config/AppConfig';
 import { createApiClient } from '../service/ApiService';
 import { startTestServer, type TestServer } from './testServer';
 import { appHistory } from '../navigation/history';
-import { memoryStorage, setLocalStoreBackend } from '../state/localStore';
+import type { PushService } from '../state/dependencies';
 import { createAppStore } from '../state/store';
+import { testDependencies } from './dependencies';
 
 // Runs the real store and workers against a real HTTP test server and an in-memory local store.
 
+// The test file's server: apps started after it send their requests there.
+let serviceURL: string | undefined;
+
 export async function startService(): Promise<TestServer> {
   const server = await startTestServer();
-  overrideAppConfig((config) => void (config.api.baseURL = server.url));
+  serviceURL = server.url;
   return server;
 }
 
@@ -21,14 +24,20 @@ export interface AppOptions {
   stored?: Record<string, string> | null;
   /** Where the app is when the test begins. */
   path?: string;
+  /** Another service address than the test server's (one that never answers, say). */
+  baseURL?: string;
+  push?: PushService;
 }
 
-export function startApp({ stored = {}, path = '/start' }: AppOptions = {}) {
-  const storage = stored === null ? undefined : memoryStorage(stored);
-  setLocalStoreBackend(storage);
+export function startApp({ stored = {}, path = '/start', baseURL, push }: AppOptions = {}) {
+  const { dependencies, storage } = testDependencies({
+    baseURL: baseURL ?? serviceURL,
+    stored,
+    push,
+  });
   createApiClient();
   appHistory.replace(path);
-  const app = createAppStore();
+  const app = createAppStore({ dependencies });
   const { store } = app;
   const seen: UnknownAction[] = [];
   app.sagaMiddleware.run(function* spy() {
@@ -41,6 +50,7 @@ export function startApp({ stored = {}, path = '/start' }: AppOptions = {}) {
   });
   return {
     ...app,
+    ...dependencies,
     storage,
     /** Every action dispatched since start, in order. */
     seen,

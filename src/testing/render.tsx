@@ -12,6 +12,7 @@ import {
 } from '../state/reducers';
 import { createAppStore, type RootState } from '../state/store';
 import { appHistory, historySettled } from '../navigation/history';
+import { testDependencies } from './dependencies';
 
 export interface TestStateOverrides {
   common?: Partial<RootState['common']>;
@@ -28,6 +29,8 @@ export function createTestStore(overrides: TestStateOverrides = {}) {
     return next(action);
   };
   const { store } = createAppStore({
+    // No workers run: nothing reaches these.
+    dependencies: testDependencies().dependencies,
     preloadedState: {
       common: { ...initialCommon(), ...overrides.common },
       profile: { ...initialProfile(), ...overrides.profile },

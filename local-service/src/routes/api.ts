@@ -143,11 +143,11 @@ export async function apiRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
       try {
         const customer = findCustomerByEmail(db, username);
         if (!customer) {
-          await hasher.spend(password);
+          await hasher.spend(password, request.ip);
           outcome = 'wrong';
           throw badRequest(BAD_CREDENTIALS);
         }
-        const right = await hasher.verify(password, customer.password_hash);
+        const right = await hasher.verify(password, customer.password_hash, request.ip);
         outcome = right ? 'right' : 'wrong';
         if (!right) throw badRequest(BAD_CREDENTIALS);
         return await signedIn(customer);
@@ -171,7 +171,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
         { scope: 'register', key: idempotencyKey(request.headers), body: request.body },
         async (remember) => {
           if (findCustomerByEmail(db, email)) throw badRequest(EMAIL_TAKEN);
-          const passwordHash = await hasher.hash(password);
+          const passwordHash = await hasher.hash(password, request.ip);
           let customer: CustomerRow;
           try {
             customer = db

@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { decodeJwt, jwtVerify } from 'jose';
 import { beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { logSerializers } from '../app';
 import { openDatabase, type Db } from '../db/database';
 import { signalProfileChange } from '../realtime';
 import { loadSettings, SettingsError } from '../settings';
@@ -48,16 +49,16 @@ async function walletService(env: Record<string, string> = {}) {
   const dataDir = seededDataDir();
   const caFile = join(dataDir, 'stand-in-ca.pem');
   writeFileSync(caFile, standInAuthority.caCert);
-  const service = await listeningService(
-    {
-      CORVALA_APNS_ORIGIN: apns.origin,
-      CORVALA_APNS_CA_FILE: caFile,
-      CORVALA_GOOGLE_WALLET_API: google.apiBase,
-      CORVALA_GOOGLE_TOKEN_URL: google.tokenUrl,
-      ...env,
-    },
-    dataDir,
-  );
+  const settings = {
+    CORVALA_APNS_ORIGIN: apns.origin,
+    CORVALA_APNS_CA_FILE: caFile,
+    CORVALA_GOOGLE_WALLET_API: google.apiBase,
+    CORVALA_GOOGLE_TOKEN_URL: google.tokenUrl,
+    ...env,
+  };
+  const service = await listeningService(settings, dataDir);
+  /** Another start of the service on the same data folder and stand-ins. */
+  const restart = () => listeningService(settings, dataDir);
   const api = (path: string, token?: string) =>
     fetch(`${service.origin}/api${path}`, {
       headers: token ? { authorization: `JWT ${token}` } : undefined,
@@ -80,7 +81,7 @@ async function walletService(env: Record<string, string> = {}) {
     return { url: pass_url, file: Buffer.from(await response.arrayBuffer()) };
   };
   const walletUrl = (path: string) => `${service.origin}/wallet/apple/v1${path}`;
-  return { service, apns, google, api, signIn, downloadPass, walletUrl, dataDir };
+  return { service, apns, google, api, signIn, downloadPass, walletUrl, dataDir, restart };
 }
 
 const fieldValue = (pass: ReturnType<typeof checkPassAsPhone>['pass'], key: string) =>
@@ -192,6 +193,15 @@ describe('Apple pass', () => {
     const forged = `${url.slice(0, -4)}AAAA`;
     expect((await fetch(forged)).status).toBe(403);
     expect((await fetch(`${service.origin}/wallet/apple/download/nonsense`)).status).toBe(403);
+  });
+});
+
+describe('the request log', () => {
+  it('keeps the pass download link out', () => {
+    const url = `/wallet/apple/download/${'x'.repeat(32)}`;
+    expect(JSON.stringify(logSerializers.req({ method: 'GET', url }))).not.toContain(
+      'x'.repeat(32),
+    );
   });
 });
 
@@ -341,6 +351,31 @@ describe('balance changes reach the phones and Google', () => {
       serviceAuthority.caCert,
     );
     expect(updated.barcodes[0].message).toBe('CRV-NEWCODE1234');
+  });
+});
+
+describe('a change made while the service was down', () => {
+  it('reaches the phones and Google when it starts again', async () => {
+    const { signIn, downloadPass, walletUrl, apns, google, api, dataDir, service, restart } =
+      await walletService();
+    const { token, profile } = await signIn();
+    const { pass } = checkPassAsPhone((await downloadPass(token)).file, serviceAuthority.caCert);
+    await (await api('/wallet/google-save-link', token)).json();
+    await fetch(walletUrl(`/devices/d/registrations/${PASS_TYPE_ID}/${pass.serialNumber}`), {
+      method: 'POST',
+      headers: {
+        authorization: `ApplePass ${pass.authenticationToken}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ pushToken: 'abc' }),
+    });
+    await service.close();
+    expect(runTill(['credit', profile.qr_code, '2'], dataDir).code).toBe(0);
+    await restart();
+    expect((await apns.received.next()).path).toBe('/3/device/abc');
+    expect((await google.received.next()).body).toMatchObject({
+      loyaltyPoints: { balance: { int: 25 } },
+    });
   });
 });
 

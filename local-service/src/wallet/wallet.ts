@@ -81,6 +81,15 @@ export class Wallet {
       accounts.onDeleted((customer) => this.tellDeleted(customer.id)),
     ];
     this.unsubscribe = () => stops.forEach((stop) => stop());
+    // Changes made while the service was down (the till writes on its own) are caught up on.
+    const live = this.options.db
+      .prepare(
+        `SELECT customer_id FROM wallet_passes WHERE voided = 0
+         UNION SELECT customer_id FROM wallet_google_objects WHERE expired = 0`,
+      )
+      .pluck()
+      .all() as number[];
+    for (const id of live) this.customerChanged(id);
   }
 
   /** A one-off token for a pass download link, good for a few minutes. */

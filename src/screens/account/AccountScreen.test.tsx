@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { page, userEvent } from 'vitest/browser';
 import AccountScreen from './AccountScreen';
 import { make, renderWithStore } from '../../testing/render';
-import { AppConfig, overrideAppConfig } from '../../config/AppConfig';
+import { patchAppConfig } from '../../testing/appConfig';
 import { setPhotoSource } from '../../platform/camera';
 import { setModal, setProfileProp } from '../../state/actions';
 import defaultPicture from '../../assets/profile/default-profile.svg';
@@ -18,7 +18,6 @@ const LOCATION = expect.stringMatching(
   new RegExp(`^${STORE}/photos/corvala_profile_image_42_[0-9a-f]{32}\\.png$`),
 );
 const realFetch = globalThis.fetch;
-const savedS3 = { ...AppConfig.configS3 };
 
 // The photo store as seen from the app: it records each request and answers with the next status.
 function photoStore(...statuses: number[]) {
@@ -45,8 +44,9 @@ function photoStore(...statuses: number[]) {
   return requests;
 }
 
-beforeAll(() =>
-  overrideAppConfig((config) => {
+let restoreConfig: () => void;
+beforeAll(() => {
+  restoreConfig = patchAppConfig((config) => {
     Object.assign(config.configS3, {
       bucketName: 'photos',
       region: 'eu-west-1',
@@ -54,9 +54,9 @@ beforeAll(() =>
       secretAccessKey: 'test-secret-key-000000000000000000000000',
       endpoint: STORE,
     });
-  }),
-);
-afterAll(() => overrideAppConfig((config) => Object.assign(config.configS3, savedS3)));
+  });
+});
+afterAll(() => restoreConfig());
 afterEach(() => {
   vi.unstubAllGlobals();
   setPhotoSource();

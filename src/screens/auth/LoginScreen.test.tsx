@@ -85,6 +85,17 @@ describe('LoginScreen', () => {
     expect(history.location.pathname).toBe('/loyalty');
   });
 
+  it('sent by a guarded screen, goes on to the screen and tab asked for in place of its own entry', async () => {
+    const asked = { asked: { pathname: '/loyalty', search: '?tab=scan', state: { tab: 'scan' } } };
+    const { history, store } = await open({ state: asked });
+    const entries = window.history.length;
+    store.dispatch(setProfileProp('auth', { loggedIn: true, token: 't' }));
+    await expect.poll(() => history.location.pathname).toBe('/loyalty');
+    expect(history.location.search).toBe('?tab=scan');
+    expect(history.location.state).toEqual({ tab: 'scan' });
+    expect(window.history.length).toBe(entries);
+  });
+
   it('leaves as soon as the sign-in is recorded', async () => {
     const { history, store } = await open();
     expect(history.location.pathname).toBe('/login');

@@ -4,7 +4,13 @@ import { arrowBack, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { loginRequest } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { ScreenProps } from '../../shell/routes';
-import { appHistory, backOr, navigateTo } from '../../navigation/history';
+import {
+  appHistory,
+  backOr,
+  navigateTo,
+  pendingSignInReturn,
+  returnAfterSignIn,
+} from '../../navigation/history';
 import { paths, unprotectedLanding } from '../../navigation/routes';
 import { FieldError } from '../../ui/FieldError';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
@@ -39,10 +45,14 @@ export default function LoginScreen({ location }: ScreenProps) {
   };
 
   // After every redraw: a customer who is signed in has nothing to do here. The sign-in worker may already have
-  // moved on to the landing screen before this redraw; then the screen is left already and stays so.
+  // moved on to the landing screen before this redraw; then the screen is left already and stays so. Sent
+  // here by a guarded screen, the customer goes on to what was asked for.
   const ownPath = location?.pathname ?? paths.login;
   useEffect(function checkLoginStatus() {
-    if (loggedIn && appHistory.location.pathname === ownPath) navigateTo(unprotectedLanding);
+    if (!loggedIn || appHistory.location.pathname !== ownPath) return;
+    const asked = pendingSignInReturn();
+    if (asked) returnAfterSignIn(asked);
+    else navigateTo(unprotectedLanding);
   });
 
   const message = (field: keyof LoginForm) => (formErrors[field] ? __(formErrors[field]) : '');

@@ -2,14 +2,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { userEvent } from 'vitest/browser';
 import LocationsScreen, { displayMarkers } from './LocationsScreen';
 import { make, renderWithStore } from '../../testing/render';
-import { AppConfig, overrideAppConfig } from '../../config/AppConfig';
+import { patchAppConfig } from '../../testing/appConfig';
 import { buildStores } from './stores';
 import markerPicture from '../../assets/markers/marker.svg';
 import selectedMarkerPicture from '../../assets/markers/marker-selected.svg';
 
-const savedKey = AppConfig.services.google_maps.google_api_key;
-beforeAll(() => overrideAppConfig((c) => void (c.services.google_maps.google_api_key = '')));
-afterAll(() => overrideAppConfig((c) => void (c.services.google_maps.google_api_key = savedKey)));
+let restoreConfig: () => void;
+beforeAll(() => {
+  restoreConfig = patchAppConfig((c) => void (c.services.google_maps.google_api_key = ''));
+});
+afterAll(() => restoreConfig());
 
 async function open(restaurants: unknown) {
   const rendered = await renderWithStore(<LocationsScreen />, {

@@ -8,7 +8,8 @@ import { routeProps } from '../../testing/testScreenProps';
 import dayjs from 'dayjs';
 import 'dayjs/locale/en-gb';
 import { setProfileProp, setRestaurantProp, type AnswerState } from '../../state/actions';
-import { appHistory, navigateTo } from '../../navigation/history';
+import { appHistory } from '../../navigation/history';
+import TopBar from '../../shell/TopBar';
 import defaultPicture from '../../assets/rewards/default-reward.svg';
 import { holdsWebWakeLock } from '../../platform/screenAwake';
 import {
@@ -31,7 +32,14 @@ async function open(
     rewards = [],
     qr_code,
     state,
-  }: { balance?: number; rewards?: unknown[]; qr_code?: unknown; state?: unknown } = {},
+    topBar = false,
+  }: {
+    balance?: number;
+    rewards?: unknown[];
+    qr_code?: unknown;
+    state?: unknown;
+    topBar?: boolean;
+  } = {},
   extra: Options = {},
 ) {
   appHistory.replace('/loyalty', state);
@@ -42,7 +50,15 @@ async function open(
     ...(balance !== undefined && { available_balance: balance }),
     ...(qr_code !== undefined && { qr_code: qr_code as string | null }),
   };
-  const rendered = await renderWithStore(<Routed />, {
+  const ui = topBar ? (
+    <>
+      <TopBar />
+      <Routed />
+    </>
+  ) : (
+    <Routed />
+  );
+  const rendered = await renderWithStore(ui, {
     path: '/loyalty',
     state,
     profile: { auth: { loggedIn: true }, profile },
@@ -157,9 +173,6 @@ describe('LoyaltyScreen', () => {
     await expect.element(dialog.getByRole('heading', { name: 'Pie', exact: true })).toBeVisible();
     await expect.element(dialog.getByText('Pie small print')).toBeVisible();
     await expect.element(dialog.getByText('Pie description')).toBeVisible();
-    await expect
-      .element(dialog.getByText('Show this at the till when you order', { exact: true }))
-      .toBeVisible();
     expect(dialog.element().querySelector('img')?.getAttribute('src')).toBe('/pie.png');
     await dialog.getByRole('button', { name: 'Close' }).click();
     await expect.poll(voucherShown).toBe(false);
@@ -218,16 +231,67 @@ describe('LoyaltyScreen', () => {
     await expect.element(screen.getByRole('heading', { name: shown })).toBeInViewport();
   });
 
-  it('stays on its tab when the scan shortcut is pressed while it is open', async () => {
-    const { screen } = await open({ balance: 1, qr_code: 'CODE' });
+  it("moves to its Scan tab when the top bar's scan shortcut is pressed on Points, adding no history entry", async () => {
+    const { screen } = await open({ balance: 1, qr_code: 'CODE', topBar: true });
+    await expect.element(screen.getByRole('heading', { name: 'Points balance' })).toBeInViewport();
     const entries = window.history.length;
-    navigateTo('/loyalty', { tab: 'scan' });
-    appHistory.replace('/loyalty', { tab: 'scan' });
+    await userEvent.click(screen.getByRole('button', { name: 'Scan', exact: true }));
+    await expect
+      .element(screen.getByRole('tab', { name: 'Scan' }))
+      .toHaveAttribute('aria-selected', 'true');
+    await expect
+      .element(screen.getByRole('heading', { name: 'Scan For Loyalty' }))
+      .toBeInViewport();
+    expect(window.history.length).toBe(entries);
+    expect(appHistory.location.pathname).toBe('/loyalty');
+    // Pressed again on the Scan tab, it stays there.
+    await userEvent.click(screen.getByRole('button', { name: 'Scan', exact: true }));
+    await expect
+      .element(screen.getByRole('heading', { name: 'Scan For Loyalty' }))
+      .toBeInViewport();
+    expect(window.history.length).toBe(entries);
+  });
+
+  it('opened by the scan shortcut, keeps a voucher open on Points (its entry carries the same state)', async () => {
+    const { card, screen } = await open({
+      balance: 50,
+      qr_code: 'CODE',
+      rewards: [make.milestone(10, 'Soup')],
+      state: { tab: 'scan', scanRequest: 'earlier' },
+    });
+    await userEvent.click(
+      [...document.querySelectorAll('ion-segment-button')].find((b) => b.textContent === 'Points')!,
+    );
+    await expect.element(screen.getByRole('heading', { name: 'Points balance' })).toBeInViewport();
+    await card('10 Points')().click();
+    await expect.poll(voucherShown).toBe(true);
+    await settle();
+    expect(voucherShown()).toBe(true);
     await expect
       .element(screen.getByRole('tab', { name: 'Points' }))
       .toHaveAttribute('aria-selected', 'true');
-    await expect.element(screen.getByRole('heading', { name: 'Points balance' })).toBeInViewport();
-    expect(window.history.length).toBe(entries);
+  });
+
+  it("the voucher's button shows the code on the Scan tab", async () => {
+    const { card, screen } = await open({
+      balance: 50,
+      qr_code: 'CODE',
+      rewards: [make.milestone(10, 'Soup')],
+    });
+    await card('10 Points')().click();
+    await expect.poll(voucherShown).toBe(true);
+    const dialog = voucher();
+    await expect
+      .element(
+        dialog.getByText('Show your code at the till and ask for this reward', { exact: true }),
+      )
+      .toBeVisible();
+    await dialog.getByRole('button', { name: 'Show my code' }).click();
+    await expect.poll(voucherShown).toBe(false);
+    await expect
+      .element(screen.getByRole('tab', { name: 'Scan' }))
+      .toHaveAttribute('aria-selected', 'true');
+    await expect.element(screen.getByRole('img', { name: 'Your loyalty code' })).toBeInViewport();
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { openScanTab, scanRequestOf } from '../../navigation/history';
 import { getRewards } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { ScreenProps } from '../../shell/routes';
@@ -35,6 +36,16 @@ export default function LoyaltyScreen({ location }: ScreenProps) {
   const [page] = useState(() => tabOf(location));
   const [shownTab, setShownTab] = useState(() => (page === 'scan' ? SCAN_TAB : POINTS_TAB));
   useScreenAwake(shownTab === SCAN_TAB);
+  // The Scan tab asked for while the screen is open (the top bar's shortcut, the voucher's button)
+  // replaces the entry: the tabs are built afresh on that tab.
+  const [seen, setSeen] = useState(() => ({ request: scanRequestOf(location?.state), deck: 0 }));
+  const request = scanRequestOf(location?.state);
+  if (request !== undefined && request !== seen.request) {
+    const toScan = shownTab !== SCAN_TAB;
+    setSeen({ request, deck: toScan ? seen.deck + 1 : seen.deck });
+    if (toScan) setShownTab(SCAN_TAB);
+  }
+  const firstTab = seen.deck > 0 || page === 'scan' ? SCAN_TAB : POINTS_TAB;
 
   useEffect(() => {
     dispatch(getRewards());
@@ -45,7 +56,8 @@ export default function LoyaltyScreen({ location }: ScreenProps) {
     <LoadingOverlay>
       <PageFrame headerTitle={__('Loyalty')} noPadding>
         <TabbedPages
-          defaultTab={page === 'scan' ? SCAN_TAB : POINTS_TAB}
+          key={seen.deck}
+          defaultTab={firstTab}
           onTabChange={setShownTab}
           tabs={[
             {
@@ -54,11 +66,17 @@ export default function LoyaltyScreen({ location }: ScreenProps) {
                 <PointsTab
                   rewards={Array.isArray(rewards) ? rewards : []}
                   available_balance={record.available_balance}
+                  onShowCode={openScanTab}
                   note={lastUpdatedNote(rewardsAnswer, __)}
                 />
               ),
             },
-            { label: __('Scan'), tabContent: <ScanTab qr_code={record.qr_code} /> },
+            {
+              label: __('Scan'),
+              tabContent: (
+                <ScanTab qr_code={record.qr_code} profile={record} shown={shownTab === SCAN_TAB} />
+              ),
+            },
           ]}
         />
       </PageFrame>

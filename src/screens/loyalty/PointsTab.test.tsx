@@ -32,14 +32,16 @@ const cards = () => [...document.querySelectorAll<HTMLElement>('ion-card.reward-
 const progress = () => document.querySelector('.reward-progress')?.textContent ?? null;
 const textsOf = (card: Element) =>
   [
-    ...card.querySelectorAll('ion-card-title, .reward-points, ion-card-subtitle, .reward-locked'),
+    ...card.querySelectorAll(
+      'ion-card-title, .reward-points, ion-card-subtitle, .reward-unlocked-mark, .reward-locked',
+    ),
   ].map((part) => part.textContent);
 
 describe('the reward ladder', () => {
-  it('titles each card with the reward name above its points, and marks the locked ones with what is missing', async () => {
+  it('titles each card with the reward name above its points, and marks the unlocked ones and the locked ones with what is missing', async () => {
     await show(7);
     expect(cards().map(textsOf)).toEqual([
-      ['Free Espresso', '5 Points', 'Free Espresso small print'],
+      ['Free Espresso', '5 Points', 'Free Espresso small print', 'Unlocked'],
       ['Cake', '10 Points', 'Cake small print', 'Locked 3 points to go'],
       ['Lunch', '20 Points', 'Lunch small print', 'Locked 13 points to go'],
     ]);
@@ -79,10 +81,10 @@ describe('the reward ladder', () => {
       await show(7);
       const parts = cards().flatMap((card) => [
         ...card.querySelectorAll(
-          'ion-card-title, .reward-points, ion-card-subtitle, .reward-locked',
+          'ion-card-title, .reward-points, ion-card-subtitle, .reward-unlocked-mark, .reward-locked',
         ),
       ]);
-      expect(parts).toHaveLength(11);
+      expect(parts).toHaveLength(12);
       const ratios = parts.map((part) => [part.textContent, Number(textContrast(part).toFixed(2))]);
       for (const [text, ratio] of ratios) expect(ratio, String(text)).toBeGreaterThanOrEqual(4.5);
     },

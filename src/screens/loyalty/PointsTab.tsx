@@ -12,6 +12,8 @@ import './loyalty.css';
 export interface PointsTabProps {
   rewards: RewardMilestoneRecord[];
   available_balance?: number;
+  /** Opens the Scan tab, where the code is shown to take a reward. */
+  onShowCode?: () => void;
   /** Said above the ladder: how old it is, when it may not be the latest. */
   note?: string;
 }
@@ -48,7 +50,7 @@ function progressLine(
   return `${missing} ${points} ${name !== '' ? name : __('your next reward')}`;
 }
 
-export function PointsTab({ rewards, available_balance, note }: PointsTabProps) {
+export function PointsTab({ rewards, available_balance, note, onShowCode }: PointsTabProps) {
   const { __ } = useTranslate();
   const [isOpen, setIsOpen] = useState(false);
   const [selectedIndex, setSelectedIndex] = useState<number | undefined>(undefined);
@@ -101,6 +103,7 @@ export function PointsTab({ rewards, available_balance, note }: PointsTabProps) 
                 <IonCardTitle>{reward.name ?? ''}</IonCardTitle>
                 <p className="reward-points">{`${required ?? ''} ${__('Points')}`}</p>
                 <IonCardSubtitle>{__(reward.small_print ?? '')}</IonCardSubtitle>
+                {unlocked && <p className="reward-unlocked-mark">{__('Unlocked')}</p>}
                 {!unlocked && (
                   <p className="reward-locked">
                     <span className="reward-locked-mark">{__('Locked')}</span>
@@ -113,7 +116,14 @@ export function PointsTab({ rewards, available_balance, note }: PointsTabProps) 
           );
         })}
       </div>
-      <VoucherDialog milestone={selected} onClose={() => toggleModal(false)} />
+      <VoucherDialog
+        milestone={selected}
+        onClose={() => toggleModal(false)}
+        onShowCode={() => {
+          toggleModal(false);
+          onShowCode?.();
+        }}
+      />
     </div>
   );
 }

@@ -18,9 +18,40 @@ describe('ScanTab', () => {
   );
 });
 
+describe('under the code', () => {
+  it.each([
+    [
+      { first_name: 'Ada', last_name: 'Lovelace', available_balance: 27 },
+      ['Ada Lovelace', '27 points'],
+    ],
+    [{ first_name: ' Ada ', available_balance: 1 }, ['Ada', '1 point']],
+    [{ last_name: 'Lovelace', available_balance: 0 }, ['Lovelace', '0 points']],
+    [{ first_name: 7, available_balance: '27' }, []],
+    [null, []],
+  ])('the profile %j shows %j', async (profile, lines) => {
+    await renderWithStore(<ScanTab qr_code="CRV-1" profile={profile} />);
+    const shown = [...document.querySelectorAll('.scan-tab p:not(.scan-code-text)')].map(
+      (p) => p.textContent,
+    );
+    expect(shown).toEqual(lines);
+  });
+
+  it('shows them with no code too', async () => {
+    const { screen } = await renderWithStore(
+      <ScanTab qr_code={null} profile={{ first_name: 'Ada', available_balance: 3 }} />,
+    );
+    await expect.element(screen.getByText('NO QR CODE')).toBeVisible();
+    await expect.element(screen.getByText('Ada', { exact: true })).toBeVisible();
+    await expect.element(screen.getByText('3 points', { exact: true })).toBeVisible();
+  });
+});
+
 describe('the code as text', () => {
   it.each([
-    ['CRV-1A2B3C4D5E6F', ['CRV-', '1A2B', '3C4D', '5E6F']],
+    // The code's own separator parts it: no gap after it.
+    ['CRV-1A2B3C4D5E6F', ['CRV-1A2B', '3C4D', '5E6F']],
+    ['CRV-0042-7781', ['CRV-0042-7781']],
+    ['ABCDE-FG', ['ABCD', 'E-FG']],
     ['12345', ['1234', '5']],
     ['abc', ['abc']],
     ['', []],

@@ -1,18 +1,30 @@
-import { Fragment, useId, useMemo } from 'react';
+import { Fragment, useId, useLayoutEffect, useMemo } from 'react';
+import { holderOf, pointsText } from '../../bootCode/holder';
 import { codeGroups, codeOf, qrPath } from '../../bootCode/qrCode';
+import { appCodeShown } from '../../bootCode/signal';
 import { useTranslate } from '../../ui/translate';
 import { WalletSlot } from './WalletSlot';
 import './loyalty.css';
 
 export interface ScanTabProps {
   qr_code?: string | null;
+  /** The profile the code belongs to: its holder's name and balance go under the code. */
+  profile?: unknown;
+  /** Whether this is the tab on show: the code drawn before the app hands over to it then. */
+  shown?: boolean;
 }
 
-export function ScanTab({ qr_code }: ScanTabProps) {
+export function ScanTab({ qr_code, profile, shown = true }: ScanTabProps) {
   const { __ } = useTranslate();
   const code = codeOf(qr_code);
   const textId = useId();
   const qr = useMemo(() => (code === undefined ? undefined : qrPath(code)), [code]);
+  const { name, balance } = holderOf(profile);
+  const drawn = shown && qr !== undefined;
+  // Before the frame that shows this code: the boot screen's copy leaves in that same frame.
+  useLayoutEffect(() => {
+    if (drawn) appCodeShown();
+  }, [drawn]);
   return (
     <div className="loyalty-tab scan-tab">
       <h2 className="loyalty-heading">{__('Scan For Loyalty')}</h2>
@@ -48,6 +60,9 @@ export function ScanTab({ qr_code }: ScanTabProps) {
       ) : (
         <p className="scan-missing">{__('NO QR CODE')}</p>
       )}
+      {/* For the cashier: whose code it is and what it holds, from the stored profile. */}
+      {name !== '' && <p className="scan-holder-name">{name}</p>}
+      {balance !== undefined && <p className="scan-holder-balance">{pointsText(balance, __)}</p>}
     </div>
   );
 }

@@ -10,10 +10,12 @@ export interface VoucherDialogProps {
   /** The reward shown; none keeps the dialog closed. */
   milestone: RewardMilestoneRecord | undefined;
   onClose: () => void;
+  /** To the Scan tab: a reward is taken by showing the code at the till. */
+  onShowCode: () => void;
 }
 
 /** Details of one unlocked reward. */
-export function VoucherDialog({ milestone, onClose }: VoucherDialogProps) {
+export function VoucherDialog({ milestone, onClose, onShowCode }: VoucherDialogProps) {
   const { __ } = useTranslate();
   const reward = milestone?.reward ?? {};
   return (
@@ -33,7 +35,12 @@ export function VoucherDialog({ milestone, onClose }: VoucherDialogProps) {
             <h2 className="voucher-name">{reward.name ?? ''}</h2>
             <h4 className="voucher-small-print">{reward.small_print ?? ''}</h4>
             <p className="voucher-description">{reward.description ?? ''}</p>
-            <p className="voucher-how">{__('Show this at the till when you order')}</p>
+            <p className="voucher-how">
+              {__('Show your code at the till and ask for this reward')}
+            </p>
+            <IonButton expand="block" color="primary" fill="outline" onClick={onShowCode}>
+              {__('Show my code')}
+            </IonButton>
             <IonButton expand="block" color="primary" onClick={onClose}>
               {__('Close')}
             </IonButton>

@@ -1,9 +1,10 @@
 import { call, put, take } from 'redux-saga/effects';
 import type { SagaIterator } from 'redux-saga';
-import { ApiService } from '../../service/ApiService';
+import type { ApiService } from '../../service/ApiService';
+import { dependency } from '../dependencies';
 import { ServiceError } from '../../service/client';
 import { setSessionToken } from '../../service/sessionToken';
-import { LocalStore } from '../localStore';
+import type { LocalStore } from '../localStore';
 import { logout, setModal, setProfileProp, showToast, type ActionOf } from '../actions';
 import { connectedForRequest, requestSucceeded, withLoading } from '../effects';
 
@@ -16,7 +17,8 @@ export const ACCOUNT_DELETED_TEXT = 'Your account has been deleted.';
 export const DELETION_KEY = 'accountDeletion';
 
 function* changePasswordOnce(currentPassword: string, newPassword: string): SagaIterator {
-  yield call(ApiService.changePassword, currentPassword, newPassword);
+  const api: ApiService = yield call(dependency, 'api');
+  yield call(api.changePassword, currentPassword, newPassword);
   yield call(requestSucceeded);
   yield put(setModal('isPasswordChangedModalOpen', true));
 }
@@ -30,8 +32,10 @@ export function* changePasswordWorker(): SagaIterator {
 }
 
 function* deleteAccountOnce(password: string): SagaIterator {
+  const api: ApiService = yield call(dependency, 'api');
+  const localStore: LocalStore = yield call(dependency, 'localStore');
   try {
-    yield call(ApiService.deleteAccount, password);
+    yield call(api.deleteAccount, password);
   } catch (failure) {
     if (failure instanceof ServiceError && (failure.status === 404 || failure.status === 405)) {
       yield put(setProfileProp(DELETION_KEY, 'unavailable'));
@@ -43,7 +47,7 @@ function* deleteAccountOnce(password: string): SagaIterator {
   // The token is gone at the service: no sign-out request goes with it.
   yield call(setSessionToken, null);
   try {
-    yield call(LocalStore.clear);
+    yield call(localStore.clear);
   } catch {
     // A phone without a working store keeps nothing to clear; the sign-out below still happens.
   }

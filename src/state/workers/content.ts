@@ -1,6 +1,7 @@
 import { call, put, select, spawn, take } from 'redux-saga/effects';
 import type { SagaIterator } from 'redux-saga';
-import { ApiService } from '../../service/ApiService';
+import type { ApiService } from '../../service/ApiService';
+import { dependency } from '../dependencies';
 import type { FeedbackBody, RewardMilestoneRecord } from '../../service/records';
 import {
   answerFetch,
@@ -25,11 +26,12 @@ import { keepAnswer, ownerOf } from '../keptAnswers';
  */
 function* fetchAnswer<T>(
   kind: AnswerKind,
-  fetch: () => Promise<T>,
+  fetch: (api: ApiService) => Promise<T>,
   store: (value: T) => AppAction,
 ): SagaIterator {
   function* fetchOnce(): SagaIterator {
-    const value: T = yield call(fetch);
+    const api: ApiService = yield call(dependency, 'api');
+    const value: T = yield call(fetch, api);
     // The history is its customer's own: if they signed out meanwhile, nobody else sees it.
     if (kind === 'history' && (yield select(ownerOf)) !== owner) return undefined;
     yield put(store(value));
@@ -55,7 +57,7 @@ function fetchingWatcher<T>(
   name: string,
   type: ActionType,
   kind: AnswerKind,
-  fetch: () => Promise<T>,
+  fetch: (api: ApiService) => Promise<T>,
   store: (value: T) => AppAction,
 ) {
   function* watcher(): SagaIterator {
@@ -73,35 +75,35 @@ export const socialsWorker = fetchingWatcher(
   'socialsWorker',
   'GET_SOCIALS',
   'social',
-  ApiService.getSocialLinks,
+  (api) => api.getSocialLinks(),
   (v) => setCommonProp('social', v),
 );
 export const termsWorker = fetchingWatcher(
   'termsWorker',
   'GET_TERMS',
   'terms',
-  ApiService.getTerms,
+  (api) => api.getTerms(),
   (v) => setCommonProp('terms', v),
 );
 export const privacyWorker = fetchingWatcher(
   'privacyWorker',
   'GET_PRIVACY_POLICY',
   'privacyPolicy',
-  ApiService.getPrivacyPolicy,
+  (api) => api.getPrivacyPolicy(),
   (v) => setCommonProp('privacyPolicy', v),
 );
 export const historyWorker = fetchingWatcher(
   'historyWorker',
   'GET_TRANSACTION_HISTORY',
   'history',
-  ApiService.getHistory,
+  (api) => api.getHistory(),
   (v) => setOrdersProp('history', v),
 );
 export const restaurantsWorker = fetchingWatcher(
   'restaurantsWorker',
   'GET_RESTAURANTS',
   'restaurants',
-  ApiService.getRestaurants,
+  (api) => api.getRestaurants(),
   (v) => setRestaurantProp('restaurants', v),
 );
 
@@ -114,8 +116,8 @@ export function sortRewards(list: RewardMilestoneRecord[]): RewardMilestoneRecor
     .map(({ milestone }) => milestone);
 }
 
-async function fetchRewards(): Promise<RewardMilestoneRecord[]> {
-  return sortRewards(await ApiService.getRewards());
+async function fetchRewards(api: ApiService): Promise<RewardMilestoneRecord[]> {
+  return sortRewards(await api.getRewards());
 }
 
 export const rewardsWorker = fetchingWatcher(
@@ -144,7 +146,8 @@ export function feedbackBody(data: FeedbackForm): FeedbackBody {
 }
 
 function* sendFeedbackOnce(data: FeedbackForm): SagaIterator {
-  yield call(ApiService.sendFeedback, feedbackBody(data));
+  const api: ApiService = yield call(dependency, 'api');
+  yield call(api.sendFeedback, feedbackBody(data));
   yield call(requestSucceeded);
   yield put(setCommonModal('isFeedbackModalOpen', true));
 }

@@ -22,7 +22,7 @@ describe('start-up', () => {
   it('cold start: the version request goes out without Authorization, then the stored token takes over', async () => {
     const app = startApp({ stored: storedSession('stored-jwt', profile) });
     const started = Date.now();
-    const tokenRead = readClientTokenAtStart();
+    const tokenRead = readClientTokenAtStart(app.localStore);
     // The version answer comes after the token read, so the restaurants request shows the stored token.
     server.on('GET', '/appversion', { json: { app_version: '1.0.20' }, delayMs: 60 });
     server.on('GET', '/restaurants', { json: { data: restaurants } });
@@ -63,7 +63,7 @@ describe('start-up', () => {
 
   it('with nothing stored the session stays without a token', async () => {
     const app = startApp();
-    const tokenRead = readClientTokenAtStart();
+    const tokenRead = readClientTokenAtStart(app.localStore);
     server.on('GET', '/appversion', { json: { app_version: '1.0.14' } });
     server.on('GET', '/restaurants', { json: { data: [] } });
     app.dispatch(init());
@@ -76,7 +76,7 @@ describe('start-up', () => {
 
   it('without local storage the session stays without a token', async () => {
     const app = startApp({ stored: null });
-    const tokenRead = readClientTokenAtStart();
+    const tokenRead = readClientTokenAtStart(app.localStore);
     server.on('GET', '/appversion', { json: { app_version: '1.0.14' }, delayMs: 50 });
     server.on('GET', '/restaurants', { json: { data: [] } });
     app.dispatch(init());
@@ -89,7 +89,7 @@ describe('start-up', () => {
 
   it('a token read that answers before "INIT" (a slow first render) stays: every request but the version carries it', async () => {
     const app = startApp({ stored: storedSession('stored-jwt', profile) });
-    await readClientTokenAtStart();
+    await readClientTokenAtStart(app.localStore);
     server.on('GET', '/appversion', { json: { app_version: '1.0.14' } });
     server.on('GET', '/restaurants', { json: { data: restaurants } });
     server.on('GET', '/me', { json: { profile } });

@@ -5,11 +5,20 @@ import type { PushEvent } from '../../platform/push';
 import type { TestServer } from '../../testing/testServer';
 import { appHistory } from '../../navigation/history';
 import { initFirebase, loginRequest, restoreAuth, setCommonProp, setProfileProp } from '../actions';
-import { pause, startApp, startService, storedSession, type TestApp } from '../../testing/harness';
-import { pushService, syncPushToken } from './push';
+import {
+  pause,
+  startApp,
+  startService,
+  storedSession,
+  type AppOptions,
+  type TestApp,
+} from '../../testing/harness';
+import type { PushService } from '../dependencies';
+import { syncPushToken } from './push';
 
 let server: TestServer;
-const realPush = { ...pushService };
+// The phone's push service of the next app started; none: the web's.
+let push: PushService | undefined;
 beforeAll(async () => void (server = await startService()));
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -19,9 +28,11 @@ afterEach(() => {
   expect(server.unhandled).toEqual([]);
   server.reset();
   vi.restoreAllMocks();
-  Object.assign(pushService, realPush);
+  push = undefined;
 });
 afterAll(() => server.close());
+
+const launch = (options: AppOptions = {}) => startApp({ ...options, push });
 
 /** A phone push service that answers the registration with the events given. */
 function fakePhone(events: PushEvent[]) {
@@ -29,15 +40,15 @@ function fakePhone(events: PushEvent[]) {
     setTimeout(() => events.forEach(onEvent), 5);
     return () => undefined;
   });
-  Object.assign(pushService, { platform: () => 'android', register });
+  push = { platform: () => 'android', register };
   return register;
 }
 
 describe('push registration', () => {
   it('on the web registers nothing', async () => {
     const register = vi.fn();
-    Object.assign(pushService, { platform: () => 'web', register });
-    const app = startApp();
+    push = { platform: () => 'web', register };
+    const app = launch();
     app.dispatch(initFirebase());
     app.dispatch(initFirebase());
     await pause(20);
@@ -52,7 +63,7 @@ describe('push registration', () => {
       { type: 'registration', value: 'device-token-1' },
       { type: 'pushNotificationActionPerformed', value: { actionId: 'tap' } },
     ]);
-    const app = startApp();
+    const app = launch();
     app.dispatch(initFirebase());
     await app.until(() => expect(app.state().common.deviceFcmToken).toBe('device-token-1'));
     await app.until(() => expect(console.log).toHaveBeenCalledTimes(3));
@@ -75,7 +86,7 @@ describe('push registration', () => {
 
   it('a failed registration is logged and leaves the token null', async () => {
     fakePhone([{ type: 'registrationError', value: { error: 'no service' } }]);
-    const app = startApp();
+    const app = launch();
     app.dispatch(initFirebase());
     await app.until(() =>
       expect(console.log).toHaveBeenCalledWith(
@@ -110,7 +121,7 @@ describe('token sync', () => {
     ['absent from the profile', undefined, 'dev-1', 1],
     ['not known on the device', 'old', null, 0],
   ])('after sign-in, a profile token %s gives %s updates', async (_name, fcm, device, updates) => {
-    const app = startApp();
+    const app = launch();
     if (device) app.dispatch(setCommonProp('deviceFcmToken', device));
     await signIn(app, fcm);
     const sent = app.ofType('UPDATE_PROFILE');
@@ -130,7 +141,7 @@ describe('token sync', () => {
   });
 
   it('runs after a restore too', async () => {
-    const app = startApp({ stored: storedSession('jwt', profile('old')) });
+    const app = launch({ stored: storedSession('jwt', profile('old')) });
     server.on('PUT', '/me', { json: { profile: profile('dev-2') } });
     app.dispatch(setCommonProp('deviceFcmToken', 'dev-2'));
     app.dispatch(restoreAuth());
@@ -146,7 +157,7 @@ describe('token sync', () => {
     ['signed out: keeps it for the next sign-in', false, 0],
   ])('a token that arrives later, %s', async (_name, signedIn, updates) => {
     fakePhone([{ type: 'registration', value: 'late-token' }]);
-    const app = startApp();
+    const app = launch();
     server.on('PUT', '/me', { json: { profile: profile('late-token') } });
     if (signedIn) {
       app.dispatch(setProfileProp('auth', { loggedIn: true, token: 'jwt' }));

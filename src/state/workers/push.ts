@@ -1,14 +1,9 @@
 import { call, put, select, take } from 'redux-saga/effects';
 import { channel, type Channel, type SagaIterator } from 'redux-saga';
-import { pushPlatform, registerForPush, type PushEvent } from '../../platform/push';
+import type { PushEvent } from '../../platform/push';
+import { dependency, type PushService } from '../dependencies';
 import { setCommonProp, updateProfile } from '../actions';
 import type { RootState } from '../store';
-
-/** The phone's push service; tests put a fake in its place. */
-export const pushService = {
-  platform: pushPlatform,
-  register: registerForPush,
-};
 
 /** Sends the device token to the service when the signed-in profile holds a different one. */
 export function* syncPushToken(): SagaIterator {
@@ -31,6 +26,7 @@ export function* syncPushToken(): SagaIterator {
 }
 
 export function* pushRegistrationWorker(): SagaIterator {
+  const pushService: PushService = yield call(dependency, 'push');
   while (true) {
     yield take('INIT_FIREBASE');
     if (pushService.platform() === 'web') continue;

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { delay } from 'redux-saga/effects';
 import type { Reply, SeenRequest, TestServer } from '../../testing/testServer';
+import type { MemoryHistory } from 'history';
 import { appHistory } from '../../navigation/history';
 import {
   getProfile,
@@ -87,6 +88,38 @@ describe('sign-in', () => {
     expect(app.state().profile.profile).toEqual(profile());
     expect(app.loadings).toEqual([0, 1, 0]);
     expect(await authorizationOfNextRequest(app)).toBe('JWT jwt-1');
+  });
+
+  it.each([
+    // Sent to sign in by a guarded screen: that screen, with its address and state, takes the sign-in's entry.
+    [
+      { asked: { pathname: '/loyalty', search: '?tab=scan', state: null } },
+      '/loyalty?tab=scan',
+      null,
+    ],
+    [
+      { asked: { pathname: '/account', search: '', state: { tab: 'x' } } },
+      '/account',
+      { tab: 'x' },
+    ],
+    // Opened by the customer, or with a place that is not the app's: the usual landing.
+    [undefined, '/loyalty', null],
+    [{ asked: { pathname: '//elsewhere.example', search: '' } }, '/loyalty', null],
+    [{ asked: { pathname: '/login', search: '' } }, '/loyalty', null],
+  ])('from the sign-in screen with state %j lands on %s', async (state, address, landedState) => {
+    const app = startApp({ path: '/dashboard' });
+    appHistory.push('/login', state);
+    const entries = (appHistory as MemoryHistory).index;
+    server.on('POST', '/api-token-auth', signInAnswer('jwt-1'));
+    app.dispatch(loginRequest({ username: 'ada@example.com', password: 'secret' }));
+    await app.until(() => expect(app.state().profile.auth?.loggedIn).toBe(true));
+    await app.until(() => expect(appHistory.location.pathname).not.toBe('/login'));
+    const { pathname, search, state: shownState } = appHistory.location;
+    expect(pathname + search).toBe(address);
+    expect(shownState ?? null).toEqual(landedState);
+    expect((appHistory as MemoryHistory).index).toBe(
+      address === '/loyalty' ? entries + 1 : entries,
+    );
   });
 
   it('while signed in sends nothing, stores nothing and stays put; the loading count goes up and down', async () => {
@@ -354,7 +387,7 @@ describe('the session token: no order of sign-ins, sign-outs and stored reads se
   it("a start-up token read that answers after a sign-in leaves the new customer's token", async () => {
     const app = startApp({ stored: storedSession('left-jwt', profile({ id: 7 })) });
     const release = holdReads(app.storage!);
-    const tokenRead = readClientTokenAtStart();
+    const tokenRead = readClientTokenAtStart(app.localStore);
     server.on('POST', '/api-token-auth', signInAnswer('new-jwt'));
     app.dispatch(loginRequest({ username: 'ada@example.com', password: 'secret' }));
     await app.until(() => expect(appHistory.location.pathname).toBe('/loyalty'));
@@ -366,7 +399,7 @@ describe('the session token: no order of sign-ins, sign-outs and stored reads se
   it('a start-up token read that answers after a sign-out does not bring the customer back', async () => {
     const app = startApp({ stored: storedSession('left-jwt', profile()), path: '/account' });
     const release = holdReads(app.storage!);
-    const tokenRead = readClientTokenAtStart();
+    const tokenRead = readClientTokenAtStart(app.localStore);
     app.dispatch(logout());
     await app.until(() => expect(appHistory.location.pathname).toBe('/dashboard'));
     release();

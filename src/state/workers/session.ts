@@ -1,6 +1,6 @@
 import { call, cancel, put, select, spawn, take } from 'redux-saga/effects';
 import type { SagaIterator, Task } from 'redux-saga';
-import { ApiService } from '../../service/ApiService';
+import type { ApiService } from '../../service/ApiService';
 import * as v from 'valibot';
 import { readingStoredToken, sessionToken, setSessionToken } from '../../service/sessionToken';
 import {
@@ -9,9 +9,10 @@ import {
   type RegistrationRecord,
   type SignInResponse,
 } from '../../service/records';
-import { navigateTo } from '../../navigation/history';
+import { navigateTo, pendingSignInReturn, returnAfterSignIn } from '../../navigation/history';
 import { protectedLanding, unprotectedLanding } from '../../navigation/routes';
-import { LocalStore, LocalStoreError } from '../localStore';
+import { LocalStoreError, type LocalStore } from '../localStore';
+import { dependency } from '../dependencies';
 import {
   answerFetch,
   loginRequest,
@@ -33,13 +34,14 @@ export type Credentials =
 
 /** Signs in or registers; answers nothing when a customer is already signed in. */
 function* authenticate(credentials: Credentials): SagaIterator {
+  const api: ApiService = yield call(dependency, 'api');
   const auth: RootState['profile']['auth'] = yield select((s: RootState) => s.profile.auth);
   if (auth?.loggedIn === true) return undefined;
   if (credentials.isRegistering) {
     const { isRegistering: _ignored, ...record } = credentials;
-    return yield call(ApiService.register, record);
+    return yield call(api.register, record);
   }
-  return yield call(ApiService.login, credentials.username, credentials.password);
+  return yield call(api.login, credentials.username, credentials.password);
 }
 
 /** The stored profile text as a record; a failure (no status, no notice) when it is not one. */
@@ -57,6 +59,9 @@ function decodeStoredProfile(text: string): ProfileRecord {
 }
 
 function* signIn(username: string, password: string): SagaIterator {
+  const localStore: LocalStore = yield call(dependency, 'localStore');
+  // Sent to sign in by a guarded screen: that screen, not the landing, comes after.
+  const asked = pendingSignInReturn();
   const response: SignInResponse | undefined = yield call(authenticate, {
     username,
     password,
@@ -64,14 +69,15 @@ function* signIn(username: string, password: string): SagaIterator {
   });
   if (response === undefined) return;
   const { token, profile } = response;
-  yield call(LocalStore.setItem, TOKEN_KEY, token);
-  yield call(LocalStore.setItem, PROFILE_KEY, JSON.stringify(profile));
+  yield call(localStore.setItem, TOKEN_KEY, token);
+  yield call(localStore.setItem, PROFILE_KEY, JSON.stringify(profile));
   yield put(setProfileProp('auth', { loggedIn: true, token }));
   yield put(setProfileProp('profile', profile));
   yield spawn(showKeptAnswers);
   yield call(requestSucceeded);
   yield call(syncPushToken);
-  navigateTo(protectedLanding);
+  if (asked) returnAfterSignIn(asked);
+  else navigateTo(protectedLanding);
 }
 
 export function* loginWorker(): SagaIterator {
@@ -130,9 +136,10 @@ export function* restoreAuthWorker(): SagaIterator {
 }
 
 function* restoreOnce(): SagaIterator {
+  const localStore: LocalStore = yield call(dependency, 'localStore');
   const putStored: (token: string | null) => boolean = yield call(readingStoredToken);
-  const token: string | null = yield call(LocalStore.getItem, TOKEN_KEY);
-  const stored: string | null = yield call(LocalStore.getItem, PROFILE_KEY);
+  const token: string | null = yield call(localStore.getItem, TOKEN_KEY);
+  const stored: string | null = yield call(localStore.getItem, PROFILE_KEY);
   if (token === null || stored === null) return;
   // A sign-in or sign-out while the store was read has the last word: nothing is restored then.
   const restored: boolean = yield call(putStored, token);
@@ -161,22 +168,24 @@ function* clearSessionTimer(): SagaIterator {
 
 /** Ends the sign-in at the service too; without an answer (offline) the phone is signed out all the same. */
 function* endSessionAtService(token: string): SagaIterator {
+  const api: ApiService = yield call(dependency, 'api');
   try {
-    yield call(ApiService.signOut, token);
+    yield call(api.signOut, token);
   } catch {
     // Best effort: the token still expires at the service in its time.
   }
 }
 
 export function* logoutWorker(): SagaIterator {
+  const localStore: LocalStore = yield call(dependency, 'localStore');
   while (true) {
     yield take('LOGOUT');
     const leaving: string | undefined = yield call(sessionToken);
     // First: a request sent while the store is cleared must not go out as the customer who leaves.
     yield call(setSessionToken, null);
     if (leaving !== undefined) yield spawn(endSessionAtService, leaving);
-    yield call(LocalStore.removeItem, TOKEN_KEY);
-    yield call(LocalStore.removeItem, PROFILE_KEY);
+    yield call(localStore.removeItem, TOKEN_KEY);
+    yield call(localStore.removeItem, PROFILE_KEY);
     yield call(forgetKeptAnswers);
     yield put(setProfileProp('auth', {}));
     yield put(setProfileProp('profile', {}));
@@ -189,9 +198,11 @@ export function* logoutWorker(): SagaIterator {
 }
 
 function* fetchProfile(): SagaIterator {
-  const { profile }: { profile: ProfileRecord } = yield call(ApiService.getProfile);
+  const api: ApiService = yield call(dependency, 'api');
+  const localStore: LocalStore = yield call(dependency, 'localStore');
+  const { profile }: { profile: ProfileRecord } = yield call(api.getProfile);
   yield put(setProfileProp('profile', profile));
-  yield call(LocalStore.setItem, PROFILE_KEY, JSON.stringify(profile));
+  yield call(localStore.setItem, PROFILE_KEY, JSON.stringify(profile));
 }
 
 export function* getProfileWorker(): SagaIterator {
@@ -203,9 +214,11 @@ export function* getProfileWorker(): SagaIterator {
 }
 
 function* updateProfileOnce(data: Record<string, unknown>, skipAlert: boolean): SagaIterator {
-  const { profile }: { profile: ProfileRecord } = yield call(ApiService.updateProfile, data);
+  const api: ApiService = yield call(dependency, 'api');
+  const localStore: LocalStore = yield call(dependency, 'localStore');
+  const { profile }: { profile: ProfileRecord } = yield call(api.updateProfile, data);
   yield put(setProfileProp('profile', profile, true));
-  yield call(LocalStore.setItem, PROFILE_KEY, JSON.stringify(profile));
+  yield call(localStore.setItem, PROFILE_KEY, JSON.stringify(profile));
   yield call(requestSucceeded);
   if (skipAlert !== true) yield put(setModal('isProfileModalOpen', true));
 }
@@ -220,10 +233,11 @@ export function* updateProfileWorker(): SagaIterator {
 }
 
 export function* resetPasswordWorker(): SagaIterator {
+  const api: ApiService = yield call(dependency, 'api');
   while (true) {
     const action: ActionOf<'RESET_PASSWORD'> = yield take('RESET_PASSWORD');
     if (!(yield call(connectedForRequest))) continue;
-    yield call(ApiService.resetPassword, action.email);
+    yield call(api.resetPassword, action.email);
     yield call(requestSucceeded);
     yield put(setModal('isResetPasswordModalOpen', true));
   }

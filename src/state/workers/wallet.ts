@@ -1,13 +1,15 @@
 import { call, take } from 'redux-saga/effects';
 import type { SagaIterator } from 'redux-saga';
-import { ApiService } from '../../service/ApiService';
+import type { ApiService } from '../../service/ApiService';
+import { dependency } from '../dependencies';
 import type { WalletKind } from '../../service/records';
 import { openWalletLink } from '../../platform/wallet';
 import type { ActionOf } from '../actions';
 import { connectedForRequest, requestSucceeded, withLoading } from '../effects';
 
 function* openCardOnce(wallet: WalletKind): SagaIterator {
-  const link: string = yield call(ApiService.getWalletLink, wallet);
+  const api: ApiService = yield call(dependency, 'api');
+  const link: string = yield call(api.getWalletLink, wallet);
   yield call(requestSucceeded);
   yield call(openWalletLink, wallet, link);
 }
