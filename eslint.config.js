@@ -65,6 +65,12 @@ export default tseslint.config(
               message: 'Views sit above this layer; pass what it needs down instead.',
             },
             {
+              target: ['./src/shell', './src/ui', './src/screens'],
+              from: './src/state/workers',
+              message:
+                'Views read the store and dispatch actions; what a worker knows that views need goes in the store or a state/ module.',
+            },
+            {
               target: './src/navigation',
               from: ['./src/state', './src/shell', './src/ui', './src/screens'],
               message: 'Navigation sits below state and imports no screen.',

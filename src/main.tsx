@@ -7,7 +7,7 @@ import { ConfigError } from './shell/ConfigError';
 import { readClientTokenAtStart } from './state/startup';
 import { createAppStore } from './state/store';
 import { appDependencies } from './state/appDependencies';
-import { sessionRestore } from './state/workers/session';
+import { sessionRestore } from './state/sessionStart';
 import AppRoot from './shell/AppRoot';
 import { appStyles } from './ui/appStyles';
 import './theme/ionic.css';

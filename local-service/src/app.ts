@@ -8,7 +8,7 @@ import { PasswordHasher } from './auth';
 import type { ServiceContext } from './context';
 import type { CustomerRow } from './customers';
 import { openDatabase } from './db/database';
-import { answerUnroutedRequests, describeError, failureBody } from './http';
+import { answerClientError, answerUnroutedRequests, describeError, failureBody } from './http';
 import { RealtimeHub } from './realtime';
 import { apiRoutes } from './routes/api';
 import { resetPageRoutes } from './routes/resetPage';
@@ -100,6 +100,7 @@ export async function buildService(
     },
     // Closing must not wait for open event streams.
     forceCloseConnections: true,
+    clientErrorHandler: answerClientError,
     ajv: ajvOptions,
     schemaErrorFormatter,
     frameworkErrors: (error, _request, reply) => {

@@ -1,4 +1,6 @@
 // HTTP plumbing shared by every part of the service: failures, 404, 405 and 429.
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** A failure with a status that the client caused or may see; the body is the service's failure form. */
@@ -106,4 +108,25 @@ export function answerUnroutedRequests(app: FastifyInstance): void {
       .code(405)
       .send(failureBody(`${request.method} is not allowed here; use ${allowed.join(' or ')}.`));
   });
+}
+
+/**
+ * Answers what fails before a request exists (headers too large, a request too slow to arrive, bytes
+ * that are not HTTP) in the service's failure form too, then closes the connection.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'The request headers are too large.']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'The request took too long to arrive.']
+        : [400, 'The request is not valid HTTP.'];
+  const body = JSON.stringify(failureBody(message));
+  if (socket.writable)
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  socket.destroy(error);
 }

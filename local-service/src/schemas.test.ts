@@ -13,6 +13,11 @@ describe('birthday texts', () => {
     ['05-24-1988', false],
     ['yesterday-ish', false],
     ['1990-13-01', false],
+    // Days that the calendar does not have, which Date.parse would roll into the next month.
+    ['1990-02-30', false],
+    ['2023-02-29', false],
+    ['2024-02-29', true],
+    ['1990-04-31T10:00:00Z', false],
   ])('%s is accepted: %s', (text, accepted) => {
     expect(isBirthdayText(text)).toBe(accepted);
   });

@@ -14,21 +14,33 @@ interface Messages {
 // The app's own rule for mobile numbers.
 const MOBILE_PATTERN = /^\+?\d+\.?\d*$/;
 
+const isCalendarDate = (year: number, month: number, day: number) => {
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return (
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  );
+};
+
 // The app's date picker writes DD-MM-YYYY; other clients send ISO dates. Empty means not given.
+// Either must be a day of the calendar: Date.parse alone takes 2023-02-30 for 2 March.
 export function isBirthdayText(value: string): boolean {
   if (value === '') return true;
   const dayFirst = /^(\d{2})-(\d{2})-(\d{4})$/.exec(value);
   if (dayFirst) {
     const [day, month, year] = dayFirst.slice(1).map(Number);
-    const date = new Date(Date.UTC(year, month - 1, day));
-    return (
-      date.getUTCFullYear() === year &&
-      date.getUTCMonth() === month - 1 &&
-      date.getUTCDate() === day
-    );
+    return isCalendarDate(year, month, day);
   }
-  return /^\d{4}-\d{2}-\d{2}([T ].*)?$/.test(value) && !Number.isNaN(Date.parse(value));
+  const iso = /^(\d{4})-(\d{2})-(\d{2})([T ].*)?$/.exec(value);
+  if (!iso) return false;
+  const [year, month, day] = iso.slice(1, 4).map(Number);
+  return isCalendarDate(year, month, day) && !Number.isNaN(Date.parse(value));
 }
+
+// Text is what a person can type: no control characters (a comment may keep its line breaks and
+// tabs) and no half of a surrogate pair, which no store or screen can show.
+// (With the u flag a pair is one code point: \p{Cs} matches only an unpaired half.)
+const SINGLE_LINE = /^[^\p{Cc}\p{Cs}]*$/u;
+const MULTI_LINE = /^(?:[^\p{Cc}\p{Cs}]|[\t\n\r])*$/u;
 
 const PHOTO_URL_MAX_LENGTH = 2048;
 
@@ -51,6 +63,14 @@ const FORMATS: Record<
     test: (v) => v === '' || MOBILE_PATTERN.test(v),
     message: (name) => `${name} is not a valid phone number.`,
   },
+  'corvala-line': {
+    test: () => true,
+    message: (name) => `${name} holds characters that are not text (control characters).`,
+  },
+  'corvala-text': {
+    test: () => true,
+    message: (name) => `${name} holds characters that are not text (control characters).`,
+  },
   'corvala-birthday': {
     test: isBirthdayText,
     message: (name) => `${name} is not a date.`,
@@ -72,7 +92,11 @@ export const ajvOptions = {
     formats: Object.fromEntries(
       Object.entries(FORMATS).map(([name, { test }]) => [
         name,
-        { type: 'string' as const, validate: (value: string) => test(value.trim()) },
+        {
+          type: 'string' as const,
+          validate: (value: string) =>
+            (name === 'corvala-text' ? MULTI_LINE : SINGLE_LINE).test(value) && test(value.trim()),
+        },
       ]),
     ),
   },
@@ -89,6 +113,7 @@ const optionalText = (maxLength: number, extra: Record<string, unknown> = {}) =>
 const email = (extra: Record<string, unknown> = {}) =>
   Type.String({ maxLength: 254, format: 'corvala-email', ...extra });
 const score = Type.Integer({ minimum: 0, maximum: 5 });
+const LINE = { format: 'corvala-line' };
 
 export const signInBody = Type.Object({
   username: email(),
@@ -109,14 +134,14 @@ export const passwordResetBody = Type.Object({ email: email() });
 export type PasswordResetBody = Static<typeof passwordResetBody>;
 
 export const profileBody = Type.Object({
-  first_name: optionalText(100),
-  last_name: optionalText(100),
+  first_name: optionalText(100, LINE),
+  last_name: optionalText(100, LINE),
   email: Type.Optional(email()),
   mobile: optionalText(32, { format: 'corvala-mobile' }),
   birthday: optionalText(40, { format: 'corvala-birthday' }),
   profile_image_url: optionalText(PHOTO_URL_MAX_LENGTH, { format: 'corvala-photo-url' }),
   is_subscribed: Type.Optional(Type.Boolean()),
-  fcm_token: optionalText(4096),
+  fcm_token: optionalText(4096, LINE),
 });
 export type ProfileBody = Static<typeof profileBody>;
 
@@ -144,7 +169,7 @@ export const feedbackBody = Type.Object(
     ),
     food_score: Type.Optional(Type.Unknown()),
     service_score: Type.Optional(Type.Unknown()),
-    feedback_response: text(5000),
+    feedback_response: text(5000, { format: 'corvala-text' }),
   },
   {
     // Scores belong to the customer-service shape only.
@@ -161,8 +186,8 @@ export const feedbackBody = Type.Object(
 export type FeedbackBody = Static<typeof feedbackBody>;
 
 export const firebaseTokenBody = Type.Object({
-  fcm_token: optionalText(4096),
-  token: optionalText(4096),
+  fcm_token: optionalText(4096, LINE),
+  token: optionalText(4096, LINE),
 });
 export type FirebaseTokenBody = Static<typeof firebaseTokenBody>;
 

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { renderWithStore, make } from '../testing/render';
-import { setProfileProp } from '../state/actions';
-import { storedProfiles } from '../state/workers/session';
+import { restoredProfile, setProfileProp } from '../state/actions';
 import BalanceNotice, { balanceChange, balanceChangeText } from './BalanceNotice';
 
 describe('balance change', () => {
@@ -50,9 +49,7 @@ describe('BalanceNotice', () => {
     watch.observe(document.body, { childList: true, subtree: true });
     const frames = () =>
       new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    const stored = make.profile({ available_balance: 10 });
-    storedProfiles.add(stored);
-    store.dispatch(setProfileProp('profile', stored));
+    store.dispatch(restoredProfile(make.profile({ available_balance: 10 })));
     await frames();
     store.dispatch(setProfileProp('profile', make.profile({ available_balance: 21 })));
     await frames();

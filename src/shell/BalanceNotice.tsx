@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAppSelector } from '../state/hooks';
-import { storedProfiles } from '../state/workers/session';
+import { profileFromPhone } from '../state/sessionStart';
 import { pointsText } from '../bootCode/holder';
 import type { Translate } from '../ui/i18n';
 import { useTranslate } from '../ui/translate';
@@ -31,14 +31,15 @@ export function balanceChangeText(change: number, __: Translate): string {
 export default function BalanceNotice() {
   const { __ } = useTranslate();
   const profile = useAppSelector((s) => s.profile.profile);
+  const stored = useAppSelector(profileFromPhone);
   const id = profile?.id;
   const balance = profile?.available_balance;
-  const seen = useRef({ id, balance, stored: isStored(profile) });
+  const seen = useRef({ id, balance, stored });
   const [change, setChange] = useState<number | undefined>(undefined);
 
   useEffect(() => {
     const previous = seen.current;
-    seen.current = { id, balance, stored: isStored(profile) };
+    seen.current = { id, balance, stored };
     if (previous.stored) return;
     const delta = balanceChange(
       previous.balance,
@@ -46,7 +47,7 @@ export default function BalanceNotice() {
       previous.id !== undefined && previous.id === id,
     );
     if (delta !== undefined) setChange(delta);
-  }, [profile, id, balance]);
+  }, [profile, id, balance, stored]);
 
   return (
     <TransientToast
@@ -59,6 +60,3 @@ export default function BalanceNotice() {
     />
   );
 }
-
-const isStored = (profile: unknown) =>
-  typeof profile === 'object' && profile !== null && storedProfiles.has(profile);

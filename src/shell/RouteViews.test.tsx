@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { setProfileProp } from '../state/actions';
 import { renderWithStore } from '../testing/render';
-import { sessionRestore } from '../state/workers/session';
+import { sessionRestore } from '../state/sessionStart';
 import { appHistory, navigateTo } from '../navigation/history';
 import { buildRoutes, RedirectView, RouteSwitch } from './RouteViews';
 import { RouteTable, type RouteEntry, type ScreenProps } from './routes';

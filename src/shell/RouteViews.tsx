@@ -13,7 +13,7 @@ import {
 import { matchPath, useLocation } from 'react-router';
 import type { Location } from 'history';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
-import { sessionRestore } from '../state/workers/session';
+import { sessionRestore } from '../state/sessionStart';
 import { restoreAuth } from '../state/actions';
 import { appHistory, redirectFrom, signInStateFor } from '../navigation/history';
 import { paths } from '../navigation/routes';

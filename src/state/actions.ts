@@ -1,5 +1,5 @@
 import type { Task } from 'redux-saga';
-import type { RegistrationRecord, WalletKind } from '../service/records';
+import type { ProfileRecord, RegistrationRecord, WalletKind } from '../service/records';
 
 // Every action of the app, one creator per type, payload fields on the action itself.
 
@@ -46,6 +46,12 @@ export interface AnswerState {
   /** The latest fetch while it is under way, or after it failed; absent once it has answered. */
   fetch?: 'pending' | 'failed';
 }
+
+/**
+ * The deletion step's outcome that the screen shows: `unavailable` when the deployment's service
+ * offers no deletion endpoint (404 or 405), so the customer is told how to ask for it instead.
+ */
+export const DELETION_KEY = 'accountDeletion';
 
 // common
 export const loading = (loading: boolean) => ({ type: 'LOADING' as const, loading });
@@ -121,6 +127,13 @@ export const setProfileProp = (key: ProfileKey, value: unknown, merge?: boolean)
   merge === undefined
     ? { type: 'SET_PROFILE_PROP' as const, key, value }
     : { type: 'SET_PROFILE_PROP' as const, key, value, merge };
+/** The profile read back from the phone's store at start; any other profile put clears the mark. */
+export const restoredProfile = (profile: ProfileRecord) => ({
+  type: 'SET_PROFILE_PROP' as const,
+  key: 'profile' as const,
+  value: profile,
+  fromPhone: true as const,
+});
 export const setModal = (modal: ProfileModal, value: boolean) => ({
   type: 'SET_MODAL' as const,
   modal,
@@ -180,6 +193,7 @@ type Creators = {
   changePassword: typeof changePassword;
   deleteAccount: typeof deleteAccount;
   setProfileProp: typeof setProfileProp;
+  restoredProfile: typeof restoredProfile;
   setModal: typeof setModal;
   getRestaurants: typeof getRestaurants;
   getRewards: typeof getRewards;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { combineReducers, type UnknownAction } from 'redux';
 import * as actions from './actions';
 import { reducers, initialCommon, initialProfile } from './reducers';
+import { profileFromPhone } from './sessionStart';
 
 const root = combineReducers(reducers);
 const start = () => root(undefined, { type: '@@test/INIT' });
@@ -188,6 +189,30 @@ describe('profile slice', () => {
     expect(state.profile.auth).toEqual({ loggedIn: true, token: 't' });
     expect(state.profile.timer).toBeNull();
     expect(state.profile.extra).toBe('x');
+  });
+
+  it.each<[string, UnknownAction[], boolean]>([
+    ['the profile read from the phone', [actions.restoredProfile(profile)], true],
+    [
+      'then other fields of the slice',
+      [actions.restoredProfile(profile), actions.setProfileProp('auth', { loggedIn: true })],
+      true,
+    ],
+    [
+      "then the service's profile",
+      [actions.restoredProfile(profile), actions.setProfileProp('profile', { ...profile })],
+      false,
+    ],
+    [
+      "then the service's update, merged",
+      [actions.restoredProfile(profile), actions.setProfileProp('profile', { id: 7 }, true)],
+      false,
+    ],
+    ['a profile from the service alone', [actions.setProfileProp('profile', profile)], false],
+  ])('marks as from the phone: %s', (_name, list, fromPhone) => {
+    const state = run(...list);
+    expect(profileFromPhone(state)).toBe(fromPhone);
+    expect(state.profile.profile).toMatchObject({ id: 7 });
   });
 
   it('SET_MODAL clears only the flag it names', () => {

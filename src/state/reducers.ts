@@ -48,6 +48,8 @@ export interface ProfileState {
   isProfileModalOpen: boolean;
   isRegisterModalOpen: boolean;
   isResetPasswordModalOpen: boolean;
+  /** The profile on show is the phone's copy, read at start (see `restoredProfile`). */
+  profileFromPhone?: boolean;
   timer?: WorkerHandle | null;
   [field: string]: unknown;
 }
@@ -169,14 +171,18 @@ export function profile(
 ): ProfileState {
   const action = incoming as AppAction;
   switch (action.type) {
-    case 'SET_PROFILE_PROP':
-      return {
+    case 'SET_PROFILE_PROP': {
+      const next = {
         ...state,
         [action.key]:
           'merge' in action && action.merge === true
             ? overlay(state[action.key], action.value)
             : action.value,
       };
+      // Only the start's read of the phone's store puts a profile from the phone.
+      if (action.key === 'profile') next.profileFromPhone = 'fromPhone' in action;
+      return next;
+    }
     case 'SET_MODAL':
       return { ...state, [action.modal]: action.value };
     default:

@@ -484,12 +484,46 @@ describe('wallet settings', () => {
     expect(() => loadSettings({ CORVALA_DATA_DIR: '/tmp/x', ...env })).toThrow(problem);
   });
 
-  it('stops the start with a clear message when a key file is not usable', async () => {
+  it.each([
+    [
+      'a Google key without its fields',
+      { 'key.json': '{"client_email": 1}' },
+      { CORVALA_GOOGLE_WALLET_KEY_FILE: 'key.json' },
+      /no client_email/,
+    ],
+    [
+      'a Google key file that is not JSON',
+      { 'key.json': 'not json' },
+      { CORVALA_GOOGLE_WALLET_KEY_FILE: 'key.json' },
+      /not a service-account key/,
+    ],
+    [
+      'pass certificate files that are not PEM',
+      { 'c.pem': 'x', 'k.pem': 'y', 'w.pem': 'z' },
+      {
+        CORVALA_PASS_CERT_FILE: 'c.pem',
+        CORVALA_PASS_KEY_FILE: 'k.pem',
+        CORVALA_PASS_WWDR_FILE: 'w.pem',
+      },
+      /pass certificate files are not usable/,
+    ],
+    [
+      'a pass certificate file that is missing',
+      {},
+      {
+        CORVALA_PASS_CERT_FILE: 'c.pem',
+        CORVALA_PASS_KEY_FILE: 'k.pem',
+        CORVALA_PASS_WWDR_FILE: 'w.pem',
+      },
+      /CORVALA_PASS_WWDR_FILE .* cannot be read/,
+    ],
+  ])('stop the start with a clear message on %s', async (_name, files, env, problem) => {
     const dir = tempDataDir();
-    writeFileSync(join(dir, 'key.json'), '{"client_email": 1}');
-    await expect(
-      listeningService({ CORVALA_GOOGLE_WALLET_KEY_FILE: join(dir, 'key.json') }, seededDataDir()),
-    ).rejects.toThrow(/wallet cards cannot be signed: .*no client_email/);
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+    const paths = Object.fromEntries(Object.entries(env).map(([k, v]) => [k, join(dir, v)]));
+    await expect(listeningService(paths, seededDataDir())).rejects.toThrow(
+      new RegExp(`wallet cards cannot be signed: .*${problem.source}`),
+    );
   });
 });
 

@@ -71,7 +71,12 @@ export class Wallet {
     const stops = [
       hub.subscribeAll((path) => {
         const id = Number(path);
-        if (Number.isSafeInteger(id)) this.customerChanged(id);
+        // A wallet fault must not keep the change from the app's open streams.
+        try {
+          if (Number.isSafeInteger(id)) this.customerChanged(id);
+        } catch (error) {
+          this.options.log(`Wallet update failed: ${(error as Error).message}`);
+        }
       }),
       // The pass is void with the deletion's commit; phones and Google hear of it after.
       accounts.onDeleting((db, customer) => {
@@ -92,7 +97,7 @@ export class Wallet {
     for (const id of live) this.customerChanged(id);
   }
 
-  /** A one-off token for a pass download link, good for a few minutes. */
+  /** A token for a pass download link, good for a few minutes. */
   issueDownload(customerId: number, now = Date.now()): string {
     for (const [token, entry] of this.downloads)
       if (entry.expires <= now) this.downloads.delete(token);

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { useEffect } from 'react';
 import { userEvent } from 'vitest/browser';
 import LoginScreen from './LoginScreen';
 import { renderWithStore } from '../../testing/render';
 import { screenProps } from '../../testing/testScreenProps';
 import { setProfileProp } from '../../state/actions';
+import { useAppSelector } from '../../state/hooks';
 
 async function open(options: Parameters<typeof renderWithStore>[1] = {}) {
   const rendered = await renderWithStore(<LoginScreen {...screenProps('/login')} />, {
@@ -78,10 +80,23 @@ describe('LoginScreen', () => {
   });
 
   it('stays on the landing screen when the sign-in worker got there before the redraw', async () => {
-    const { history, store } = await open();
+    // Drawn after the screen: its effect runs after the screen's own, in the same redraw.
+    const redrawn: boolean[] = [];
+    function Redrawn() {
+      const loggedIn = useAppSelector((state) => state.profile.auth?.loggedIn === true);
+      useEffect(() => void redrawn.push(loggedIn));
+      return null;
+    }
+    const { history, store } = await renderWithStore(
+      <>
+        <LoginScreen {...screenProps('/login')} />
+        <Redrawn />
+      </>,
+      { path: '/login' },
+    );
     store.dispatch(setProfileProp('auth', { loggedIn: true, token: 't' }));
     history.push('/loyalty');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await expect.poll(() => redrawn.at(-1)).toBe(true);
     expect(history.location.pathname).toBe('/loyalty');
   });
 

@@ -3,7 +3,8 @@ import type { Reply, TestServer } from '../../testing/testServer';
 import { appHistory } from '../../navigation/history';
 import { changeConnectionsStatus, changePassword, deleteAccount, restoreAuth } from '../actions';
 import { pause, startApp, startService, storedSession, type TestApp } from '../../testing/harness';
-import { ACCOUNT_DELETED_TEXT, DELETION_KEY } from './account';
+import { DELETION_KEY } from '../actions';
+import { ACCOUNT_DELETED_TEXT } from './account';
 
 let server: TestServer;
 beforeAll(async () => void (server = await startService()));

@@ -5,17 +5,11 @@ import { dependency } from '../dependencies';
 import { ServiceError } from '../../service/client';
 import { setSessionToken } from '../../service/sessionToken';
 import type { LocalStore } from '../localStore';
-import { setModal, setProfileProp, showToast, type ActionOf } from '../actions';
+import { DELETION_KEY, setModal, setProfileProp, showToast, type ActionOf } from '../actions';
 import { connectedForRequest, requestSucceeded, withLoading } from '../effects';
 import { signOutOnPhone } from './session';
 
 export const ACCOUNT_DELETED_TEXT = 'Your account has been deleted.';
-
-/**
- * The deletion step's outcome that the screen shows: `unavailable` when the deployment's service
- * offers no deletion endpoint (404 or 405), so the customer is told how to ask for it instead.
- */
-export const DELETION_KEY = 'accountDeletion';
 
 function* changePasswordOnce(currentPassword: string, newPassword: string): SagaIterator {
   const api: ApiService = yield call(dependency, 'api');

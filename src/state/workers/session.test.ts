@@ -20,7 +20,7 @@ import {
 import { readClientTokenAtStart } from '../startup';
 import { UNAVAILABLE_TEXT } from '../failureNotice';
 import { pause, startApp, startService, storedSession, type TestApp } from '../../testing/harness';
-import { sessionRestore } from './session';
+import { sessionRestore } from '../sessionStart';
 
 let server: TestServer;
 beforeAll(async () => void (server = await startService()));

@@ -13,9 +13,11 @@ import { navigateTo, pendingSignInReturn, returnAfterSignIn } from '../../naviga
 import { protectedLanding, unprotectedLanding } from '../../navigation/routes';
 import { LocalStoreError, type LocalStore } from '../localStore';
 import { dependency } from '../dependencies';
+import { sessionRestore } from '../sessionStart';
 import {
   answerFetch,
   loginRequest,
+  restoredProfile,
   setModal,
   setOrdersProp,
   setProfileProp,
@@ -101,28 +103,6 @@ export function* registerWorker(): SagaIterator {
   }
 }
 
-/**
- * Whether a stored session is being read. A guarded screen waits for the answer instead of
- * sending a customer who is still being signed in to "/login" (a tap on the top bar's Scan right
- * after start would otherwise end on the dashboard).
- */
-export const sessionRestore = (() => {
-  let reading = false;
-  const listeners = new Set<() => void>();
-  return {
-    reading: () => reading,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
-    set(value: boolean) {
-      if (value === reading) return;
-      reading = value;
-      listeners.forEach((listener) => listener());
-    },
-  };
-})();
-
 export function* restoreAuthWorker(): SagaIterator {
   while (true) {
     yield take('RESTORE_AUTH');
@@ -147,18 +127,11 @@ function* restoreOnce(): SagaIterator {
   yield put(setProfileProp('auth', { loggedIn: true, token }));
   // A stored text that is not a JSON record fails here, leaving the customer signed in with an empty profile.
   const profile = decodeStoredProfile(stored);
-  storedProfiles.add(profile);
-  yield put(setProfileProp('profile', profile));
+  yield put(restoredProfile(profile));
   // What the phone kept for this customer shows at once, also without a connection.
   yield spawn(showKeptAnswers);
   yield call(syncPushToken);
 }
-
-/**
- * Profiles read back from the local store at start: what the phone last knew, not yet the
- * service's word (a balance that has moved since is news of the past, not of the till).
- */
-export const storedProfiles = new WeakSet<object>();
 
 function* clearSessionTimer(): SagaIterator {
   const timer: Task | null | undefined = yield select((s: RootState) => s.profile.timer);
