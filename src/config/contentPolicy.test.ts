@@ -44,19 +44,25 @@ describe('policyDirectives', () => {
     expect(directives['img-src']).toEqual(["'self'", 'data:', 'blob:', 'http://127.0.0.1:4100']);
   });
 
-  it('reaches the production service, the database and its stream hosts, and the bucket', () => {
+  it('reaches the production service, the configured database and the bucket, each by name', () => {
     const directives = policyDirectives(production, []);
     expect(directives['connect-src']).toEqual([
       "'self'",
       'https://loyalty.corvala.example',
       'https://corvala-default-rtdb.firebaseio.com',
-      'https://*.firebaseio.com',
       'https://corvala-profiles.s3.eu-central-1.amazonaws.com',
     ]);
     expect(directives['img-src']).toContain(
       'https://corvala-profiles.s3.eu-central-1.amazonaws.com',
     );
-    expect(directives['img-src']).not.toContain('https://*.firebaseio.com');
+    expect(directives['img-src']).not.toContain('https://corvala-default-rtdb.firebaseio.com');
+  });
+
+  it('names every host exactly, with or without maps: no wildcard reaches anyone else’s', () => {
+    for (const env of [production, { ...production, VITE_GOOGLE_MAPS_API_KEY: 'key' }]) {
+      const sources = Object.values(policyDirectives(env, [HASH])).flat();
+      expect(sources.filter((source) => source.includes('*'))).toEqual([]);
+    }
   });
 
   it('names no maps host without a maps key, and the maps hosts with one', () => {
@@ -73,7 +79,7 @@ describe('policyDirectives', () => {
       expect(directives['connect-src']).toContain(host);
     for (const host of GOOGLE_MAPS_SOURCES.img) expect(directives['img-src']).toContain(host);
     expect(directives['worker-src']).toEqual(["'self'", 'blob:']);
-    expect(directives['frame-src']).toEqual(["'self'", 'https://*.google.com']);
+    expect(directives['frame-src']).toBeUndefined();
     expect(directives['font-src']).toEqual(["'self'", 'https://fonts.gstatic.com']);
   });
 
@@ -110,18 +116,13 @@ describe('policyDirectives', () => {
 });
 
 describe('realtimeSources', () => {
-  it("allows a Google-hosted database's server hosts, which its streams redirect to", () => {
-    expect(realtimeSources('https://corvala.firebaseio.com')).toEqual([
+  it('allows the configured database exactly, wherever it is hosted', () => {
+    expect(realtimeSources('https://corvala.firebaseio.com/')).toEqual([
       'https://corvala.firebaseio.com',
-      'https://*.firebaseio.com',
     ]);
     expect(realtimeSources('https://corvala-rtdb.europe-west1.firebasedatabase.app')).toEqual([
       'https://corvala-rtdb.europe-west1.firebasedatabase.app',
-      'https://*.europe-west1.firebasedatabase.app',
     ]);
-  });
-
-  it('allows any other database exactly', () => {
     expect(realtimeSources('http://127.0.0.1:9000/rtdb')).toEqual(['http://127.0.0.1:9000']);
     expect(realtimeSources('https://firebaseio.com.attacker.example')).toEqual([
       'https://firebaseio.com.attacker.example',

@@ -7,47 +7,28 @@ import { buildAppConfig, type DeploymentEnv } from './env.ts';
 
 /**
  * What the Google Maps JavaScript API (src/platform/maps.tsx, loaded with the locations screen)
- * fetches, after Google's content security policy guide for it. Scripts are narrowed to the one
- * host the loader and its modules come from: the guide's wider script list (*.googleapis.com,
- * *.gstatic.com, *.google.com, *.googleusercontent.com) includes hosts that serve other
- * libraries and user content, which would let any injected markup load script from them.
- * Used only when a maps key is set.
+ * fetches for the map the app draws (a road map with markers and the Street View control; no map
+ * id, so no vector renderer), host by host. Google's guide allows whole domains
+ * (*.googleapis.com, *.gstatic.com, *.google.com, *.googleusercontent.com), which also serve other
+ * libraries and anyone's uploads: any injected markup could load from or send to them. Used only
+ * when a maps key is set; a host the API starts to need shows as a policy report in the console.
  */
 export const GOOGLE_MAPS_SOURCES = {
+  // The loader and the modules it brings.
   script: ['https://maps.googleapis.com'],
-  connect: [
-    'https://*.googleapis.com',
-    'https://*.google.com',
-    'https://*.gstatic.com',
-    'data:',
-    'blob:',
-  ],
+  // The API's own calls (authentication, Street View metadata, usage pings).
+  connect: ['https://maps.googleapis.com', 'data:', 'blob:'],
+  // Map tiles, the sprites and icons, Street View imagery.
   img: [
-    'https://*.googleapis.com',
-    'https://*.gstatic.com',
-    'https://*.google.com',
-    'https://*.googleusercontent.com',
+    'https://maps.googleapis.com',
+    'https://maps.gstatic.com',
+    'https://streetviewpixels-pa.googleapis.com',
   ],
   style: ['https://fonts.googleapis.com'],
   font: ['https://fonts.gstatic.com'],
-  frame: ['https://*.google.com'],
   // The vector map draws in workers made from blob: URLs.
   worker: ['blob:'],
 } as const;
-
-/**
- * Production Realtime Database streams answer the first request with a 307 to one of the
- * database's server hosts (e.g. "s-usc1c-nss-2033.firebaseio.com"), and a policy is checked
- * again at every redirect. Those hosts are not known at build time, so a database on Google's
- * own domains allows its sibling hosts there; any other database address (the local service,
- * the emulator, a proxy) is allowed exactly.
- */
-const FIREBASE_DATABASE_HOSTS = [
-  // <name>.firebaseio.com → *.firebaseio.com
-  /^[a-z0-9-]+\.(firebaseio\.com)$/,
-  // <name>.<region>.firebasedatabase.app → *.<region>.firebasedatabase.app
-  /^[a-z0-9-]+\.([a-z0-9-]+\.firebasedatabase\.app)$/,
-];
 
 export type Directives = Record<string, string[]>;
 
@@ -64,16 +45,14 @@ function originOf(address: string | undefined): string | undefined {
   return url.origin;
 }
 
-/** The database's origin, and for Google-hosted databases the hosts its streams redirect to. */
+/**
+ * The configured database's origin, exactly. A stream that a Google-hosted database redirects to
+ * one of its server hosts would need that host too; a wildcard for them (*.firebaseio.com) would
+ * let the page reach every database on Google's domain, anyone's included.
+ */
 export function realtimeSources(databaseURL: string): string[] {
   const origin = originOf(databaseURL);
-  if (!origin) return [];
-  const { protocol, hostname, port } = new URL(origin);
-  for (const pattern of FIREBASE_DATABASE_HOSTS) {
-    const match = pattern.exec(hostname);
-    if (match && protocol === 'https:' && !port) return [origin, `https://*.${match[1]}`];
-  }
-  return [origin];
+  return origin ? [origin] : [];
 }
 
 /**
@@ -90,11 +69,11 @@ export function photoStoreOrigin(store: {
   return originOf(`https://${store.bucketName}.s3.${store.region}.amazonaws.com/`);
 }
 
-// A source as it may stand in a policy: a keyword, a hash, a scheme, or scheme://host[:port]
-// with at most a leading "*." label. Anything else (a ";" or a space from a setting, say)
-// would change the policy's meaning.
+// A source as it may stand in a policy: a keyword, a hash, a scheme, or scheme://host[:port],
+// never a wildcard. Anything else (a ";" or a space from a setting, say) would change the
+// policy's meaning.
 const SOURCE =
-  /^(?:'(?:self|none|unsafe-inline|sha256-[A-Za-z0-9+/]+=*)'|(?:data|blob):|https?:\/\/(?:\*\.)?[a-z0-9.-]+(?::\d{1,5})?)$/;
+  /^(?:'(?:self|none|unsafe-inline|sha256-[A-Za-z0-9+/]+=*)'|(?:data|blob):|https?:\/\/[a-z0-9.-]+(?::\d{1,5})?)$/;
 
 export class ContentPolicyError extends Error {
   constructor(message: string) {
@@ -134,7 +113,6 @@ export function policyDirectives(env: DeploymentEnv, scriptHashes: readonly stri
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
   };
-  if (maps) directives['frame-src'] = own(GOOGLE_MAPS_SOURCES.frame);
 
   for (const [name, sources] of Object.entries(directives)) {
     const unique = [...new Set(sources)];

@@ -46,7 +46,9 @@ export async function accountRoutes(
       );
     let outcome: 'right' | 'wrong' | 'unchecked' = 'unchecked';
     try {
-      outcome = (await hasher.verify(password, customer.password_hash)) ? 'right' : 'wrong';
+      outcome = (await hasher.verify(password, customer.password_hash, request.ip))
+        ? 'right'
+        : 'wrong';
     } finally {
       guesses.settle(attempt, outcome);
     }
@@ -74,7 +76,7 @@ export async function accountRoutes(
         WRONG_CURRENT_PASSWORD,
       );
       if (refused) return refused;
-      setPassword(db, customer.id, await hasher.hash(next), sessionId);
+      setPassword(db, customer.id, await hasher.hash(next, request.ip), sessionId);
       return { message: 'Your password has been changed.' };
     },
   );

@@ -73,7 +73,7 @@ export async function resetPageRoutes(app: FastifyInstance, ctx: ServiceContext)
       if (body.confirm !== password)
         return page(reply, 400, form('The two passwords are not the same.'));
       // Every sign-in ends: whoever asked for the reset may be the only one who should stay.
-      setPassword(db, customer.id, await hasher.hash(password));
+      setPassword(db, customer.id, await hasher.hash(password, request.ip));
       return page(
         reply,
         200,
