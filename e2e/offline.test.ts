@@ -206,6 +206,30 @@ describe('offline on the web', () => {
       }
     });
 
+    it('tells a connection lost before the notice code has arrived, and its return', async () => {
+      const { context, page } = await newPhonePage(browser(), { serviceWorkers: 'block' });
+      try {
+        // The notice code is held back, as on a slow line in the first seconds.
+        let release = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await page.route(TOAST_CODE, async (route) => {
+          await held;
+          await route.continue().catch(() => undefined);
+        });
+        await page.goto(appURL('/'));
+        await waitForScreen(page, 'dashboard');
+        await context.setOffline(true);
+        await page.getByText('Connection lost!').waitFor({ state: 'visible', timeout: 10000 });
+        await context.setOffline(false);
+        await page
+          .getByText('Connection established')
+          .waitFor({ state: 'visible', timeout: 10000 });
+        release();
+      } finally {
+        await context.close();
+      }
+    });
+
     it('fetches the notice code again after a fetch of it failed', async () => {
       const { context, page } = await newPhonePage(browser(), { serviceWorkers: 'block' });
       try {

@@ -181,6 +181,10 @@ async function main() {
     const coldAppQr: number[] = [];
     const warmAppQr: number[] = [];
     const coldFloor: number[] = [];
+    // The "My code" shortcut's address, no tap: whichever code shows first (the boot screen's or the app's).
+    const coldShortcut: number[] = [];
+    // "/loyalty", no tap: the app's own code, with no boot panel on that road.
+    const coldLoyalty: number[] = [];
     const heap: number[] = [];
     const taps: TapRun[] = [];
 
@@ -219,6 +223,17 @@ async function main() {
         taps.push(await tapRun(await phonePage(context), app.origin));
         await context.close();
       }
+      for (const [path, target, into] of [
+        ['/loyalty?tab=scan', 'qr', coldShortcut],
+        ['/loyalty', 'app-qr', coldLoyalty],
+      ] as const) {
+        const context = await browser.newContext({ viewport });
+        await signedIn(context);
+        const page = await phonePage(context);
+        await page.goto(app.origin + path, { waitUntil: 'commit' });
+        into.push(await timeUntilShown(page, target));
+        await context.close();
+      }
       {
         const context = await browser.newContext({ viewport });
         const page = await phonePage(context);
@@ -250,12 +265,63 @@ async function main() {
     console.log(
       `JS heap after visiting every screen: ${(median(heap) / 1024 / 1024).toFixed(1)} MB`,
     );
+    printRoads(
+      [
+        { label: 'open "/" and tap the top bar\'s Scan as soon as it shows', runs: coldQr },
+        {
+          label: 'the "My code" shortcut (/loyalty?tab=scan), no tap',
+          runs: coldShortcut,
+          goal: { floor: 0.3, road: { runs: coldQr, most: 1.1, name: 'the "/"-and-tap road' } },
+        },
+        {
+          label: "open /loyalty, no tap, to the app's own code",
+          runs: coldLoyalty,
+          goal: { floor: 1.0 },
+        },
+        { label: 'signed out, open to "Welcome Back"', runs: coldWelcome, goal: { floor: 0.7 } },
+      ],
+      coldFloor,
+    );
     printTapFigures(taps);
   } finally {
     await browser?.close();
     await Promise.all(servers.map((s) => s.close()));
     await service.close();
     rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+interface Road {
+  label: string;
+  /** Milliseconds of each run, in the order of the runs. */
+  runs: number[];
+  /** At most this ratio to the floor page, and at most `road.most` times another road. */
+  goal?: { floor: number; road?: { runs: number[]; most: number; name: string } };
+}
+
+/** Each run's figure over the same run's other one: a busy machine slows both alike. */
+const ratioOf = (runs: number[], to: number[]) => median(runs.map((value, i) => value / to[i]));
+
+/** Each road to what it waits for, cold, with its ratio to the floor page of the same run and its goal. */
+function printRoads(roads: Road[], floor: number[]): void {
+  console.log(
+    'roads, cold start (median; ratio: median of each run over the floor page of the same run):',
+  );
+  const x = (ratio: number) => `${ratio.toFixed(2)}x`;
+  for (const { label, runs, goal } of roads) {
+    const ratio = ratioOf(runs, floor);
+    let line = `  ${label}: ${Math.round(median(runs))} ms, ${x(ratio)} the floor page`;
+    if (goal) {
+      const parts = [`<= ${x(goal.floor)} the floor page`];
+      let met = ratio <= goal.floor;
+      if (goal.road) {
+        const against = ratioOf(runs, goal.road.runs);
+        parts.push(`<= ${x(goal.road.most)} ${goal.road.name} (${x(against)})`);
+        met &&= against <= goal.road.most;
+      }
+      line += `; goal ${parts.join(' and ')}: ${met ? 'met' : 'missed'}`;
+    }
+    console.log(line);
   }
 }
 

@@ -1,8 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { renderWithStore, make } from '../testing/render';
 import { restoredProfile, setProfileProp } from '../state/actions';
 import BalanceNotice, { balanceChange, balanceChangeText } from './BalanceNotice';
+import { toastsLoaded } from '../ui/TransientToast';
+
+// Ionic's own toasts, not the stand-in shown while their code is on its way.
+beforeAll(toastsLoaded);
 
 describe('balance change', () => {
   it.each([

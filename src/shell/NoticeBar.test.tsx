@@ -1,9 +1,13 @@
-import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { changeConnectionsStatus, showToast } from '../state/actions';
 import { renderWithStore } from '../testing/render';
 import { NOTICE_MS } from '../config/timing';
 import NoticeBar from './NoticeBar';
+import { toastsLoaded } from '../ui/TransientToast';
+
+// Ionic's own toasts, not the stand-in shown while their code is on its way.
+beforeAll(toastsLoaded);
 
 afterEach(() => {
   vi.useRealTimers();

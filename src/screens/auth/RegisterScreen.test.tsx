@@ -55,14 +55,15 @@ describe('RegisterScreen', () => {
     expect(requests(dispatched)).toEqual([]);
   });
 
-  it('keeps the other messages until the next press', async () => {
+  it('takes a message away once its field is right; the others stay until they are', async () => {
     const { email, terms, register, messages } = await open();
     await userEvent.fill(email, 'ada@example');
     await register.click();
     await expect.poll(messages).toEqual(['Invalid email', 'Required field', 'Required field']);
-    await userEvent.fill(email, 'ada@example.com');
+    await userEvent.fill(email, 'ada@example.co');
+    await expect.poll(messages).toEqual(['Required field', 'Required field']);
     await terms.click();
-    await expect.poll(messages).toEqual(['Invalid email', 'Required field']);
+    await expect.poll(messages).toEqual(['Required field']);
     await register.click();
     await expect.poll(messages).toEqual(['Required field']);
   });
