@@ -1,6 +1,6 @@
-import type { CapacitorConfig } from '@capacitor/cli';
-
-const config: CapacitorConfig = {
+// Read by Capacitor's CLI, which scripts/cap.sh brings when it runs (it is not one of the project's
+// packages), so the config names no type of it.
+const config = {
   appId: 'com.corvala.loyalty',
   appName: 'Corvala',
   webDir: 'dist',

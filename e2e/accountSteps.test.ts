@@ -166,7 +166,8 @@ describe('account deletion', () => {
     }
   });
 
-  it('is reached from the privacy page, and signed out it asks for a sign-in first', async () => {
+  it('is reached from the privacy page signed out, explains, and leads through sign-in to the same step', async () => {
+    const customer = await registerCustomer();
     const { context, page } = await newPhonePage(browser());
     try {
       await page.goto(appURL('/privacy'));
@@ -176,6 +177,19 @@ describe('account deletion', () => {
       await page.getByText('your points balance', { exact: true }).waitFor({ state: 'visible' });
       await page.getByRole('button', { name: 'Sign in' }).click();
       await waitForScreen(page, 'login');
+      await page.getByRole('textbox', { name: 'Email' }).fill(String(customer.profile.email));
+      await page.getByLabel('Password', { exact: true }).fill(customer.password);
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await waitForScreen(page, 'deleteAccount');
+      await page
+        .getByRole('button', { name: 'Delete my account' })
+        .waitFor({ state: 'visible', timeout: 15000 });
+      await password(page, 'Password').fill(customer.password);
+      await page.getByRole('button', { name: 'Delete my account' }).click();
+      await page
+        .getByText('Your account has been deleted.')
+        .waitFor({ state: 'visible', timeout: 15000 });
+      await expect(signIn(credentialsOf(customer))).rejects.toThrow(/400/);
     } finally {
       await context.close();
     }

@@ -150,4 +150,31 @@ describe('forms', () => {
       await context.close();
     }
   });
+
+  it.each([
+    ['Sign in', 'login', 'Email'],
+    ['Reset password', 'reset', 'Email'],
+  ] as const)(
+    'registration of an address already registered offers "%s" with the address filled in; the password rule shows under its field',
+    async (label, screen, field) => {
+      const { context, page } = await newPhonePage(browser());
+      try {
+        await page.goto(appURL('/register'));
+        await waitForScreen(page, 'register');
+        await expect.poll(() => page.getByText('At least 6 characters').isVisible()).toBe(true);
+        await page.getByRole('textbox', { name: 'Email' }).fill(demoUser().email);
+        await page.getByLabel('Password', { exact: true }).fill('another password');
+        await page.getByRole('switch', { name: 'Accept T&Cs' }).click();
+        await page.locator('.page-frame').getByRole('button', { name: 'Register' }).click();
+        await page.getByText('This e-mail address is already registered.').waitFor();
+        await page.getByRole('button', { name: label, exact: true }).click();
+        await waitForScreen(page, screen);
+        expect(await page.getByRole('textbox', { name: field }).inputValue()).toBe(
+          demoUser().email,
+        );
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

@@ -115,9 +115,9 @@ export async function buildService(
   });
 
   app.setErrorHandler((error, request, reply) => {
-    const { status, message } = describeError(error);
+    const { status, message, code } = describeError(error);
     if (status >= 500) request.log.error(error);
-    return reply.code(status).send(failureBody(message));
+    return reply.code(status).send(failureBody(message, code));
   });
   // Every part of the service answers the app's origins; "*" lets any origin in.
   const corsOptions = {

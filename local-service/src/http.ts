@@ -8,24 +8,28 @@ class HttpFailure extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** A name the app can act on ("email_taken"), sent as the body's `code` (not `code`
+     * here: fastify writes its own codes there). */
+    readonly reason?: string,
   ) {
     super(message);
     this.name = 'HttpFailure';
   }
 }
 
-export const badRequest = (message: string) => new HttpFailure(400, message);
+export const badRequest = (message: string, code?: string) => new HttpFailure(400, message, code);
 export const unauthorized = (message: string) => new HttpFailure(401, message);
 export const conflict = (message: string) => new HttpFailure(409, message);
 export const unprocessable = (message: string) => new HttpFailure(422, message);
 
-export function failureBody(message: string) {
-  return { error: { message } };
+export function failureBody(message: string, code?: string) {
+  return { error: code === undefined ? { message } : { message, code } };
 }
 
 /** Turns any error into a status and a message that is safe to show. */
-export function describeError(thrown: unknown): { status: number; message: string } {
-  if (thrown instanceof HttpFailure) return { status: thrown.statusCode, message: thrown.message };
+export function describeError(thrown: unknown): { status: number; message: string; code?: string } {
+  if (thrown instanceof HttpFailure)
+    return { status: thrown.statusCode, message: thrown.message, code: thrown.reason };
   const error = (thrown instanceof Error ? thrown : new Error(String(thrown))) as FastifyError;
   const status = error.statusCode;
   const code = error.code;

@@ -1,5 +1,7 @@
 // Starts the local service; `npm run service` runs it alone, `npm start` and the e2e setup call startService.
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { MAILBOX_DIR } from './mailbox';
 import { buildService } from './app';
 import type { ServiceContext } from './context';
 import type { S3Credentials } from './secrets';
@@ -95,6 +97,7 @@ export function describeService(service: RunningService): string[] {
     `  Realtime:     ${appEnv.VITE_FIREBASE_DATABASE_URL}/<profile id>.json`,
     `  Photo store:  ${appEnv.VITE_S3_ENDPOINT}/${service.s3.bucket} (region ${service.s3.region})`,
     `  Data folder:  ${service.settings.dataDir}`,
+    `  Mailbox:      ${join(service.settings.dataDir, MAILBOX_DIR)} (password reset messages, one .eml each)`,
     ...service.walletLines,
   ];
   if (demo) {

@@ -7,7 +7,10 @@ export interface CapturedPhoto {
   format: string;
 }
 
-export type PhotoSource = () => Promise<CapturedPhoto | undefined>;
+/** Where the customer chose to take the photo from. */
+export type PhotoChoice = 'camera' | 'photos';
+
+export type PhotoSource = (choice: PhotoChoice) => Promise<CapturedPhoto | undefined>;
 
 let webElementsReady: Promise<void> | undefined;
 
@@ -24,13 +27,14 @@ function loadWebElements(): Promise<void> {
   return webElementsReady;
 }
 
-async function capacitorPhoto(): Promise<CapturedPhoto | undefined> {
-  await loadWebElements();
+async function capacitorPhoto(choice: PhotoChoice): Promise<CapturedPhoto | undefined> {
+  if (choice === 'camera') await loadWebElements();
   const photo = await Camera.getPhoto({
     quality: 100,
     allowEditing: false,
     resultType: CameraResultType.DataUrl,
-    source: CameraSource.Prompt,
+    // The app asks camera or library itself (with a way to cancel, which the web prompt lacks).
+    source: choice === 'camera' ? CameraSource.Camera : CameraSource.Photos,
   });
   if (typeof photo.dataUrl !== 'string' || !photo.dataUrl.startsWith('data:')) return undefined;
   return { dataUrl: photo.dataUrl, format: String(photo.format || 'jpeg').toLowerCase() };
@@ -39,12 +43,12 @@ async function capacitorPhoto(): Promise<CapturedPhoto | undefined> {
 let source: PhotoSource = capacitorPhoto;
 
 /**
- * Takes one photo with the camera or from the photo library, as the customer chooses.
+ * Takes one photo with the camera or from the photo library, as the customer chose.
  * Resolves to undefined when the customer cancels or the camera fails; never rejects.
  */
-export async function takePhoto(): Promise<CapturedPhoto | undefined> {
+export async function takePhoto(choice: PhotoChoice): Promise<CapturedPhoto | undefined> {
   try {
-    return await source();
+    return await source(choice);
   } catch (e) {
     // Cancelling the prompt arrives here too ("User cancelled photos app").
     console.log('No photo taken:', e instanceof Error ? e.message : String(e));

@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { runSaga } from 'redux-saga';
 import { call } from 'redux-saga/effects';
 import type { UnknownAction } from 'redux';
 import { createApiClient } from '../service/ApiService';
 import { ServiceError } from '../service/client';
-import type { Reply, TestServer } from '../testing/testServer';
+import type { Reply } from '../testing/testServer';
 import { appHistory } from '../navigation/history';
 import {
   getProfile,
@@ -21,17 +21,9 @@ import {
 } from './actions';
 import { supervise, withLoading } from './effects';
 import { MALFORMED_TEXT, OFFLINE_TEXT, UNAVAILABLE_TEXT, UNREACHABLE_TEXT } from './failureNotice';
-import { startApp, startService, storedSession } from '../testing/harness';
+import { startApp, workerTestService, storedSession } from '../testing/harness';
 
-let server: TestServer;
-beforeAll(async () => void (server = await startService()));
-beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => undefined));
-afterEach(() => {
-  expect(server.unhandled).toEqual([]);
-  server.reset();
-  vi.restoreAllMocks();
-});
-afterAll(() => server.close());
+const server = workerTestService();
 
 const milestone = (stamps: number) => ({ stamps_required: stamps, reward: { name: `R${stamps}` } });
 
@@ -171,10 +163,11 @@ describe('a watcher that is busy', () => {
   it('loses an action of its type: two "GET_REWARDS" back to back give one request', async () => {
     const app = startApp();
     server.on('GET', '/reward_milestones', { json: { data: [milestone(5)] }, delayMs: 60 });
+    const fetches = vi.spyOn(app.api, 'getRewards');
     app.dispatch(getRewards());
     app.dispatch(getRewards());
     await app.until(() => expect(app.state().restaurants.rewards).toEqual([milestone(5)]));
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(fetches).toHaveBeenCalledTimes(1);
     expect(server.requests).toHaveLength(1);
     expect(app.ofType('GET_REWARDS')).toHaveLength(2);
     expect(app.loadings).toEqual([0, 1, 0]);
@@ -222,8 +215,8 @@ describe('the wrappers alone', () => {
       yield call(supervise, flaky);
     });
     await task.toPromise();
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(runs).toBe(3);
+    // The third run ends normally, and with it the supervision.
+    await vi.waitFor(() => expect(runs).toBe(3));
     expect(dispatched.filter((a) => a.type === 'SHOW_TOAST')).toHaveLength(2);
   });
 });

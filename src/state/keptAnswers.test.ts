@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { UnknownAction } from 'redux';
-import type { Reply, TestServer } from '../testing/testServer';
+import type { Reply } from '../testing/testServer';
 import {
   getPrivacyPolicy,
   getRestaurants,
@@ -15,21 +15,11 @@ import {
   type AnswerKind,
 } from './actions';
 import type { RootState } from './store';
-import { startApp, startService, storedSession, type TestApp } from '../testing/harness';
+import { startApp, storedSession, workerTestService, type TestApp } from '../testing/harness';
 
-let server: TestServer;
-beforeAll(async () => void (server = await startService()));
-beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  // Signing out also ends the session at the service.
-  server.on('POST', '/me/logout', { json: { message: 'Signed out.' } });
-});
-afterEach(() => {
-  expect(server.unhandled).toEqual([]);
-  server.reset();
-  vi.restoreAllMocks();
-});
-afterAll(() => server.close());
+const server = workerTestService();
+// Signing out also ends the session at the service.
+beforeEach(() => server.on('POST', '/me/logout', { json: { message: 'Signed out.' } }));
 
 const ada = { id: 42, first_name: 'Ada', qr_code: 'CRV-42', available_balance: 27 };
 const grace = { id: 7, first_name: 'Grace', qr_code: 'CRV-7', available_balance: 3 };

@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { take } from 'redux-saga/effects';
 import type { UnknownAction } from 'redux';
 import { createApiClient } from '../service/ApiService';
@@ -17,6 +17,34 @@ export async function startService(): Promise<TestServer> {
   const server = await startTestServer();
   serviceURL = server.url;
   return server;
+}
+
+/**
+ * The test file's service, for tests of the workers: started before the first test and closed
+ * after the last; after each test it must have seen no request it had no route for, and it forgets
+ * its routes and requests. The supervisor's traces on the error console are kept quiet.
+ */
+export function workerTestService(): TestServer {
+  let current: TestServer | undefined;
+  beforeAll(async () => void (current = await startService()));
+  beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => {
+    try {
+      expect(current?.unhandled).toEqual([]);
+    } finally {
+      // Also after a stray request: the next test starts clean.
+      current?.reset();
+      vi.restoreAllMocks();
+    }
+  });
+  afterAll(() => current?.close());
+  return new Proxy({} as TestServer, {
+    get(_target, key) {
+      if (!current) throw new Error('The test service starts before the first test.');
+      const value: unknown = Reflect.get(current, key);
+      return typeof value === 'function' ? value.bind(current) : value;
+    },
+  });
 }
 
 export interface AppOptions {

@@ -13,6 +13,12 @@ import {
 import { createAppStore, type RootState } from '../state/store';
 import { appHistory, historySettled } from '../navigation/history';
 import { testDependencies } from './dependencies';
+import type {
+  ProfileRecord,
+  RestaurantRecord,
+  RewardMilestoneRecord,
+  TransactionRecord,
+} from '../service/records';
 
 export interface TestStateOverrides {
   common?: Partial<RootState['common']>;
@@ -66,7 +72,7 @@ export async function renderWithStore(
 
 /** Factories for service records, with overrides. */
 export const make = {
-  profile: (overrides: Record<string, unknown> = {}) => ({
+  profile: (overrides: Partial<ProfileRecord> = {}): ProfileRecord => ({
     id: 42,
     first_name: 'Ada',
     last_name: 'Lovelace',
@@ -83,15 +89,18 @@ export const make = {
     stamps_required: number,
     name = `Reward ${stamps_required}`,
     image: string | null = null,
-  ) => ({
+  ): RewardMilestoneRecord => ({
     stamps_required,
     reward: { image, name, small_print: `${name} small print`, description: `${name} description` },
   }),
-  transaction: (stamp_power: number, transaction_date = '2020-10-05T12:00:00Z') => ({
+  transaction: (
+    stamp_power: number,
+    transaction_date = '2020-10-05T12:00:00Z',
+  ): TransactionRecord => ({
     stamp_power,
     transaction_date,
   }),
-  restaurant: (id: number, overrides: Record<string, unknown> = {}) => ({
+  restaurant: (id: number, overrides: Partial<RestaurantRecord> = {}): RestaurantRecord => ({
     id,
     name: `Shop ${id}`,
     position: '51.5,-0.12',

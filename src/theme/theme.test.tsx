@@ -21,7 +21,7 @@ afterEach(async () => {
 
 const signedIn = {
   profile: { auth: { loggedIn: true, token: 'jwt' }, profile: make.profile() },
-  restaurants: { rewards: [make.milestone(100, 'Free Espresso')] as never },
+  restaurants: { rewards: [make.milestone(100, 'Free Espresso')] },
 };
 
 /** The shell as the app draws it: side menu, and the top bar above the screen at `path`. */
@@ -131,7 +131,7 @@ describe('on a desktop (1280 by 800)', () => {
     await page.viewport(1280, 800);
     const rewards = [5, 10, 20, 30].map((points) => make.milestone(points));
     await renderShell('/loyalty', screenAt('/loyalty'), {
-      restaurants: { rewards: rewards as never },
+      restaurants: { rewards },
     });
     await expect.poll(() => document.querySelectorAll('ion-card.reward-card').length).toBe(4);
     const boxes = [...document.querySelectorAll('ion-card.reward-card')].map((card) =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { validateForm, type FormConfig } from './validateForm';
+import { validateForm, withFieldRechecked, type FormConfig } from './validateForm';
 
 const required = (type: string): FormConfig[string] => ({ type, required: true });
 
@@ -144,5 +144,36 @@ describe('validateForm over a form', () => {
   it('gives an empty result for absent input rather than failing', () => {
     expect(validateForm(undefined as never, { a: 1 })).toEqual({});
     expect(validateForm(login, null as never)).toEqual({});
+  });
+});
+
+describe('withFieldRechecked', () => {
+  const config: FormConfig = {
+    email: { type: 'email', required: true },
+    mobile: { type: 'tel' },
+    terms: { type: 'toggle' },
+  };
+  const shown = {
+    email: 'Invalid email',
+    mobile: 'Invalid mobile number',
+    terms: 'Required field',
+  };
+
+  it.each([
+    ['email', 'ada@example.com', { mobile: 'Invalid mobile number', terms: 'Required field' }],
+    ['email', 'ada@example', shown],
+    ['email', '', shown],
+    ['mobile', '07700900123', { email: 'Invalid email', terms: 'Required field' }],
+    ['mobile', '', { email: 'Invalid email', terms: 'Required field' }],
+    ['mobile', '07700 900', shown],
+    ['terms', true, { email: 'Invalid email', mobile: 'Invalid mobile number' }],
+    ['terms', false, shown],
+  ])('%s changed to %j leaves %j', (field, value, left) => {
+    expect(withFieldRechecked(config, shown, field, value)).toEqual(left);
+  });
+
+  it('adds no message to a field that had none, even when it is at fault now', () => {
+    const errors = { email: 'Invalid email' };
+    expect(withFieldRechecked(config, errors, 'mobile', 'abc')).toBe(errors);
   });
 });

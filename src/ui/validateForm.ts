@@ -61,3 +61,19 @@ export function validateForm(formConfig: FormConfig, values: FormValues): Valida
   }
   return result;
 }
+
+/**
+ * The messages after `field` changed to `value`: its own goes as soon as the field passes; a field
+ * still at fault keeps the message it had, and no new message appears before the form is checked.
+ */
+export function withFieldRechecked(
+  formConfig: FormConfig,
+  errors: ValidationResult,
+  field: string,
+  value: unknown,
+): ValidationResult {
+  if (!Object.hasOwn(errors, field)) return errors;
+  if (validateForm(formConfig, { [field]: value })[field] !== undefined) return errors;
+  const { [field]: _passed, ...rest } = errors;
+  return rest;
+}

@@ -441,7 +441,8 @@ describe('authorization', () => {
 
 describe('bad input', () => {
   // [label, method, path, body (object, or raw text), expected message]
-  type Case = [string, 'POST' | 'PUT', string, unknown, RegExp];
+  // The last, where given: the `code` the failure body names the case by.
+  type Case = [string, 'POST' | 'PUT', string, unknown, RegExp, string?];
   const register = (fields: Record<string, unknown>) => ({
     email: 'new@corvala.test',
     password: 'long-enough',
@@ -599,6 +600,7 @@ describe('bad input', () => {
       '/me/register',
       register({ email: 'DEMO@corvala.test' }),
       /already registered/,
+      'email_taken',
     ],
 
     ['reset: no e-mail', 'PUT', '/me/reset_password', {}, /email is required/],
@@ -773,7 +775,7 @@ describe('bad input', () => {
 
   it.each(cases)(
     '%s gives 400 with the failure body and changes nothing',
-    async (_label, method, path, body, message) => {
+    async (_label, method, path, body, message, code) => {
       const service = await testService();
       const { token } = await service.signIn();
       const before = snapshot(service);
@@ -785,7 +787,8 @@ describe('bad input', () => {
         payload: typeof body === 'string' ? body : JSON.stringify(body),
       });
       expect(response.statusCode).toBe(400);
-      expect(response.json()).toEqual({ error: { message: expect.stringMatching(message) } });
+      const error = { message: expect.stringMatching(message) };
+      expect(response.json()).toEqual({ error: code === undefined ? error : { ...error, code } });
       expect(snapshot(service)).toEqual(before);
     },
   );

@@ -170,7 +170,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
       return keys.once<{ customerId: number }, unknown>(
         { scope: 'register', key: idempotencyKey(request.headers), body: request.body },
         async (remember) => {
-          if (findCustomerByEmail(db, email)) throw badRequest(EMAIL_TAKEN);
+          if (findCustomerByEmail(db, email)) throw badRequest(EMAIL_TAKEN, 'email_taken');
           const passwordHash = await hasher.hash(password, request.ip);
           let customer: CustomerRow;
           try {
@@ -183,7 +183,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
               .immediate();
           } catch (error) {
             // Two registrations of one address at the same moment.
-            if (isUniqueViolation(error)) throw badRequest(EMAIL_TAKEN);
+            if (isUniqueViolation(error)) throw badRequest(EMAIL_TAKEN, 'email_taken');
             throw error;
           }
           hub.check();
@@ -238,14 +238,14 @@ export async function apiRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
       if (body.email !== undefined) {
         const email = normaliseEmail(body.email);
         const owner = findCustomerByEmail(db, email);
-        if (owner && owner.id !== customer.id) throw badRequest(EMAIL_TAKEN);
+        if (owner && owner.id !== customer.id) throw badRequest(EMAIL_TAKEN, 'email_taken');
         changes.email = email;
       }
       let row: CustomerRow;
       try {
         row = updateProfile(db, customer.id, changes).row;
       } catch (error) {
-        if (isUniqueViolation(error)) throw badRequest(EMAIL_TAKEN);
+        if (isUniqueViolation(error)) throw badRequest(EMAIL_TAKEN, 'email_taken');
         throw error;
       }
       // A new sign-in address ends the sign-ins made with the old one.

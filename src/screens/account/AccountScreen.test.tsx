@@ -76,6 +76,11 @@ async function open(profile: Record<string, unknown> = {}) {
       .querySelector('img')!
       .getAttribute('src');
   const save = () => userEvent.click(screen.getByRole('button', { name: 'Save' }));
+  // Taps the picture and chooses where the photo comes from.
+  const choosePhoto = async (choice = 'From Photos') => {
+    await userEvent.click(screen.getByRole('button', { name: 'Change photo' }));
+    await userEvent.click(screen.getByRole('button', { name: choice }));
+  };
   const updates = () =>
     rendered.dispatched.filter((a) => a.type === 'UPDATE_PROFILE') as unknown as {
       data: Record<string, unknown>;
@@ -83,7 +88,7 @@ async function open(profile: Record<string, unknown> = {}) {
     }[];
   const types = () => rendered.dispatched.map((a) => a.type);
   await expect.element(field('First Name')).toBeVisible();
-  return { ...rendered, field, avatar, save, updates, types };
+  return { ...rendered, field, avatar, save, choosePhoto, updates, types };
 }
 
 describe('AccountScreen form', () => {
@@ -98,21 +103,32 @@ describe('AccountScreen form', () => {
     expect(avatar()).toBe(defaultPicture);
   });
 
-  it('shows both messages at once and sends nothing, and drops them once fixed', async () => {
+  it('shows both messages at once and sends nothing; each goes as soon as its field is right', async () => {
     const { field, save, screen, updates } = await open();
     await userEvent.fill(field('Email'), 'ada@example');
-    await userEvent.fill(field('Mobile Number'), '0770 090');
+    await userEvent.fill(field('Mobile Number'), '0770-090');
     await save();
     await expect.element(screen.getByText('Invalid email')).toBeVisible();
     await expect.element(screen.getByText('Invalid mobile number')).toBeVisible();
     expect(updates()).toHaveLength(0);
 
+    // Before any second "Save".
     await userEvent.fill(field('Email'), 'ada@example.org');
-    await userEvent.fill(field('Mobile Number'), '');
-    await save();
     await expect.element(screen.getByText('Invalid email')).not.toBeInTheDocument();
-    expect(screen.getByText('Invalid mobile number').query()).toBeNull();
-    expect(updates()).toHaveLength(1);
+    expect(screen.getByText('Invalid mobile number').query()).not.toBeNull();
+    await userEvent.fill(field('Mobile Number'), '07700 900 123');
+    await expect.element(screen.getByText('Invalid mobile number')).not.toBeInTheDocument();
+
+    await save();
+    await vi.waitFor(() => expect(updates()).toHaveLength(1));
+    expect(updates()[0].data.mobile).toBe('07700900123');
+  });
+
+  it('tells the format of the mobile number under its field', async () => {
+    const { screen } = await open();
+    await expect
+      .element(screen.getByText('Digits only, for example 07700 900 123 or +44 7700 900 123'))
+      .toBeVisible();
   });
 
   it('sends the seven fields in order, the stored photo address as it is', async () => {
@@ -157,11 +173,36 @@ describe('AccountScreen form', () => {
 });
 
 describe('AccountScreen photo', () => {
+  it('shows that the picture can be changed, and its choice can be cancelled', async () => {
+    const source = vi.fn(async () => ({ dataUrl: PHOTO, format: 'png' }));
+    setPhotoSource(source);
+    const { screen, choosePhoto, avatar } = await open({ profile_image_url: STORED });
+    await expect.element(screen.getByText('Tap the picture to change it')).toBeVisible();
+    await choosePhoto('Cancel');
+    await expect
+      .element(screen.getByRole('button', { name: 'From Photos' }))
+      .not.toBeInTheDocument();
+    expect(source).not.toHaveBeenCalled();
+    expect(avatar()).toBe(STORED);
+  });
+
+  it.each([
+    ['Take Picture', 'camera'],
+    ['From Photos', 'photos'],
+  ])('"%s" takes the photo from the %s', async (label, choice) => {
+    const source = vi.fn(async () => ({ dataUrl: PHOTO, format: 'png' }));
+    setPhotoSource(source);
+    const { choosePhoto, avatar } = await open();
+    await choosePhoto(label);
+    await vi.waitFor(() => expect(avatar()).toBe(PHOTO));
+    expect(source).toHaveBeenCalledWith(choice);
+  });
+
   it('uploads the pending photo under its object name and sends the returned location, never the data URL', async () => {
     const requests = photoStore(200);
     setPhotoSource(async () => ({ dataUrl: PHOTO, format: 'png' }));
-    const { screen, save, updates, avatar, types, store } = await open();
-    await userEvent.click(screen.getByRole('button', { name: 'Change photo' }));
+    const { choosePhoto, save, updates, avatar, types, store } = await open();
+    await choosePhoto();
     await vi.waitFor(() => expect(avatar()).toBe(PHOTO));
     expect(requests).toHaveLength(0);
 
@@ -193,8 +234,8 @@ describe('AccountScreen photo', () => {
   it('ends the spinner after a refused upload, sends nothing, and uploads again on the next save', async () => {
     const requests = photoStore(403, 200);
     setPhotoSource(async () => ({ dataUrl: PHOTO, format: 'png' }));
-    const { screen, save, updates, avatar, dispatched, store } = await open();
-    await userEvent.click(screen.getByRole('button', { name: 'Change photo' }));
+    const { choosePhoto, save, updates, avatar, dispatched, store } = await open();
+    await choosePhoto();
     await vi.waitFor(() => expect(avatar()).toBe(PHOTO));
 
     await save();
@@ -229,10 +270,10 @@ describe('AccountScreen photo', () => {
         answered = true;
       }),
     );
-    const { screen, save, updates, avatar } = await open({ profile_image_url: STORED });
+    const { choosePhoto, save, updates, avatar } = await open({ profile_image_url: STORED });
     const before = avatar();
     expect(before).toBe(STORED);
-    await userEvent.click(screen.getByRole('button', { name: 'Change photo' }));
+    await choosePhoto();
     await expect.poll(() => answered).toBe(true);
     expect(avatar()).toBe(before);
     await save();

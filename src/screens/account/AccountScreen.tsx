@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonListHeader } from '../../ui/ionic/listHeader';
-import { IonButton, IonButtons, IonItem, IonLabel, IonList } from '../../ui/ionic/shell';
+import { IonButton, IonButtons, IonIcon, IonItem, IonLabel, IonList } from '../../ui/ionic/shell';
+import { cameraOutline } from 'ionicons/icons';
 import { IonText } from '../../ui/ionic/text';
 import { AlertDialog } from '../../ui/AlertDialog';
 import { ModalDialog } from '../../ui/ModalDialog';
@@ -8,7 +9,7 @@ import { IonCheckbox } from '../../ui/ionic/checkbox';
 import { IonDatetime } from '../../ui/ionic/datetime';
 import { IonInput } from '../../ui/ionic/input';
 import { AppConfig } from '../../config/AppConfig';
-import { takePhoto } from '../../platform/camera';
+import { takePhoto, type PhotoChoice } from '../../platform/camera';
 import { uploadFile } from '../../platform/photoBucket';
 import {
   beforeCloseTimePicker,
@@ -22,7 +23,7 @@ import { FieldError } from '../../ui/FieldError';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { PageFrame } from '../../ui/PageFrame';
 import { useTranslate } from '../../ui/translate';
-import { validateForm } from '../../ui/validateForm';
+import { validateForm, withFieldRechecked } from '../../ui/validateForm';
 import defaultProfilePicture from '../../assets/profile/default-profile.svg';
 import {
   accountFormConfig,
@@ -31,6 +32,7 @@ import {
   followProfile,
   formFromProfile,
   isoToBirthday,
+  mobileAsSent,
   photoObjectName,
   profileUpdate,
   type AccountForm,
@@ -47,6 +49,9 @@ const TEXT_INPUTS: { field: EditableField; label: string; type: 'text' | 'email'
   { field: 'email', label: 'Email', type: 'email' },
   { field: 'mobile', label: 'Mobile Number', type: 'tel' },
 ];
+
+// The mobile field's format; the spaces that group the digits are left out when it is sent.
+const MOBILE_FORMAT = 'Digits only, for example 07700 900 123 or +44 7700 900 123';
 
 const todayIso = () => new Date().toISOString().slice(0, 10);
 
@@ -80,11 +85,23 @@ export default function AccountScreen() {
     [dispatch],
   );
 
+  // A field's message goes as soon as the field is right again (the mobile number as it is sent).
   const handleInput = <K extends EditableField>(field: K, value: AccountForm[K]) =>
-    setForm((current) => ({ ...current, [field]: value }));
+    setForm((current) => ({
+      ...current,
+      [field]: value,
+      formErrors: withFieldRechecked(
+        accountFormConfig,
+        current.formErrors,
+        field,
+        field === 'mobile' ? mobileAsSent(String(value)) : value,
+      ),
+    }));
 
-  const takePicture = async () => {
-    const photo = await takePhoto();
+  const [photoChoiceOpen, setPhotoChoiceOpen] = useState(false);
+  const takePicture = async (choice: PhotoChoice) => {
+    setPhotoChoiceOpen(false);
+    const photo = await takePhoto(choice);
     if (!photo) return;
     setForm((current) => ({
       ...current,
@@ -165,7 +182,7 @@ export default function AccountScreen() {
             type="button"
             className="account-avatar"
             aria-label={__('Change photo')}
-            onClick={() => void takePicture()}
+            onClick={() => setPhotoChoiceOpen(true)}
           >
             <img
               src={avatar}
@@ -176,8 +193,42 @@ export default function AccountScreen() {
                 if (avatar !== defaultProfilePicture) setBrokenPicture(avatar);
               }}
             />
+            {/* Says that the picture can be changed. */}
+            <span className="account-avatar-badge" aria-hidden="true">
+              <IonIcon icon={cameraOutline} />
+            </span>
           </button>
         </div>
+        <p className="account-avatar-hint" aria-hidden="true">
+          {__('Tap the picture to change it')}
+        </p>
+
+        <ModalDialog
+          isOpen={photoChoiceOpen}
+          className="account-photo-sheet"
+          label={__('Change photo')}
+          onDidDismiss={() => setPhotoChoiceOpen(false)}
+        >
+          {(dismiss) => (
+            <div className="account-photo-choices">
+              <h2 className="account-photo-title">{__('Change photo')}</h2>
+              <IonButton expand="block" fill="clear" onClick={() => void takePicture('camera')}>
+                {__('Take Picture')}
+              </IonButton>
+              <IonButton expand="block" fill="clear" onClick={() => void takePicture('photos')}>
+                {__('From Photos')}
+              </IonButton>
+              <IonButton
+                expand="block"
+                fill="clear"
+                color="medium"
+                onClick={() => dismiss('cancel')}
+              >
+                {__('Cancel')}
+              </IonButton>
+            </div>
+          )}
+        </ModalDialog>
 
         <IonList className="account-fields" lines="full">
           {TEXT_INPUTS.map(({ field, label, type }) => (
@@ -193,6 +244,7 @@ export default function AccountScreen() {
                   onIonInput={(event) => handleInput(field, String(event.detail.value ?? ''))}
                 />
               </IonItem>
+              {field === 'mobile' && <p className="field-hint">{__(MOBILE_FORMAT)}</p>}
               {(field === 'email' || field === 'mobile') && errorOf(field) && (
                 <FieldError value={errorOf(field)} className="field-error" />
               )}

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { validateForm } from '../../ui/validateForm';
 import {
+  accountFormConfig,
   birthdayToIso,
   dataUrlToFile,
   followProfile,
   formFromProfile,
   isoToBirthday,
   photoObjectName,
+  mobileAsSent,
   profileUpdate,
   toPickerBirthday,
 } from './accountForm';
@@ -121,6 +124,24 @@ describe('profileUpdate', () => {
       'profile_image_url',
       'is_subscribed',
     ]);
+  });
+});
+
+describe('the mobile number as sent', () => {
+  it.each([
+    ['07700 900 123', '07700900123', true],
+    [' +44 7700 900123 ', '+447700900123', true],
+    ['07700\u00a0900123', '07700900123', true],
+    ['07700900123', '07700900123', true],
+    ['', '', true],
+    ['07700-900-123', '07700-900-123', false],
+    ['(07700) 900123', '(07700)900123', false],
+  ])('%j is sent as %j (passes the rule: %s)', (typed, sent, passes) => {
+    const form = { ...formFromProfile({}), mobile: typed };
+    expect(profileUpdate(form).mobile).toBe(sent);
+    expect(mobileAsSent(typed)).toBe(sent);
+    const errors = validateForm(accountFormConfig, { mobile: profileUpdate(form).mobile });
+    expect(errors.mobile === undefined).toBe(passes);
   });
 });
 

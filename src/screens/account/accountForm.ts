@@ -119,13 +119,18 @@ export function followProfile(
   return result;
 }
 
+/** The mobile number as sent: the spaces a customer types to group the digits are left out. */
+export function mobileAsSent(mobile: string): string {
+  return mobile.replace(/\s+/g, '');
+}
+
 /** The "UPDATE_PROFILE" record: the seven fields, in this order, on every save. */
 export function profileUpdate(form: AccountForm): ProfileUpdate {
   return {
     first_name: form.first_name,
     last_name: form.last_name,
     email: form.email,
-    mobile: form.mobile,
+    mobile: mobileAsSent(form.mobile),
     birthday: form.birthday,
     profile_image_url: form.profile_image_url,
     is_subscribed: form.is_subscribed,

@@ -17,9 +17,9 @@ import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { PageFrame } from '../../ui/PageFrame';
 import { EmailInput } from './EmailInput';
 import { useTranslate } from '../../ui/translate';
-import { validateForm } from '../../ui/validateForm';
+import { validateForm, withFieldRechecked } from '../../ui/validateForm';
 import { PasswordField } from './PasswordField';
-import { loginFormConfig, submitWith, type FormErrors } from './forms';
+import { emailHandedOn, loginFormConfig, submitWith, type FormErrors } from './forms';
 import './auth.css';
 
 interface LoginForm {
@@ -31,11 +31,18 @@ export default function LoginScreen({ location }: ScreenProps) {
   const { __ } = useTranslate();
   const dispatch = useAppDispatch();
   const loggedIn = useAppSelector((state) => state.profile.auth?.loggedIn === true);
-  const [form, setForm] = useState<LoginForm>({ username: '', password: '' });
+  // An address handed on by the registration screen ("already registered") is filled in.
+  const [form, setForm] = useState<LoginForm>(() => ({
+    username: emailHandedOn(location),
+    password: '',
+  }));
   const [formErrors, setFormErrors] = useState<FormErrors>({});
 
-  const handleInput = (field: keyof LoginForm, value: string) =>
+  const handleInput = (field: keyof LoginForm, value: string) => {
     setForm((current) => ({ ...current, [field]: value }));
+    // A message goes as soon as its field is right again.
+    setFormErrors((errors) => withFieldRechecked(loginFormConfig, errors, field, value));
+  };
 
   const handleLogin = () => {
     const errors = validateForm(loginFormConfig, { ...form });

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
-import { IonItem, IonLabel, IonList } from '../../ui/ionic/shell';
+import { IonButton, IonItem, IonLabel, IonList } from '../../ui/ionic/shell';
 import { AlertDialog } from '../../ui/AlertDialog';
 import { IonToggle } from '../../ui/ionic/toggle';
 import { registerRequest, setModal } from '../../state/actions';
@@ -14,10 +14,16 @@ import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { PageFrame } from '../../ui/PageFrame';
 import { EmailInput } from './EmailInput';
 import { useTranslate } from '../../ui/translate';
-import { validateForm } from '../../ui/validateForm';
+import { validateForm, withFieldRechecked } from '../../ui/validateForm';
 import { PasswordField } from './PasswordField';
 import { optInNote } from '../../ui/optInNote';
-import { registerFormConfig, submitWith, type FormErrors } from './forms';
+import {
+  EMAIL_TAKEN,
+  PASSWORD_RULE,
+  registerFormConfig,
+  submitWith,
+  type FormErrors,
+} from './forms';
 import { registerDraft, type RegisterForm } from './registerDraft';
 import './auth.css';
 import { SubmitOrCancel } from './SubmitOrCancel';
@@ -61,15 +67,27 @@ export default function RegisterScreen(_props: ScreenProps) {
 
   const handleInput = <K extends keyof RegisterForm>(field: K, value: RegisterForm[K]) => {
     setForm((current) => ({ ...current, [field]: value }));
-    if (field === 'accepted_terms_and_conditions') {
-      setFormErrors(({ accepted_terms_and_conditions: _cleared, ...rest }) => rest);
-    }
+    // A message goes as soon as its field is right again (the terms switch turned on among them).
+    setFormErrors((errors) => withFieldRechecked(registerFormConfig, errors, field, value));
   };
+
+  // An answer that the address is registered already offers to sign in or reset the password
+  // with it; only an answer to this screen's own last press, for the address still typed.
+  const error = useAppSelector((state) => state.common.error);
+  const [press, setPress] = useState<{ email: string; errorBefore: unknown } | null>(null);
+  const takenEmail =
+    press !== null &&
+    error !== press.errorBefore &&
+    (error as { code?: unknown } | undefined)?.code === EMAIL_TAKEN &&
+    press.email === form.email
+      ? press.email
+      : null;
 
   const handleRegister = () => {
     const errors = validateForm(registerFormConfig, { ...form });
     setFormErrors(errors);
     if (Object.keys(errors).length > 0) return;
+    setPress({ email: form.email, errorBefore: store.getState().common.error });
     dispatch(
       registerRequest({
         email: form.email,
@@ -105,8 +123,29 @@ export default function RegisterScreen(_props: ScreenProps) {
                 onChange={(change) => handleInput('password', change.value)}
               />
             </IonItem>
+            <p className="auth-field-hint">{__(PASSWORD_RULE)}</p>
             <FieldError className="auth-field-error" value={message('password')} />
           </IonList>
+
+          {takenEmail !== null && (
+            <div className="auth-taken" role="status">
+              <p>{__('This e-mail address is already registered.')}</p>
+              <IonButton
+                expand="block"
+                fill="outline"
+                onClick={() => navigateTo(paths.login, { email: takenEmail })}
+              >
+                {__('Sign in')}
+              </IonButton>
+              <IonButton
+                expand="block"
+                fill="clear"
+                onClick={() => navigateTo(paths.resetPassword, { email: takenEmail })}
+              >
+                {__('Reset password')}
+              </IonButton>
+            </div>
+          )}
 
           <h3 className="auth-terms-link">
             <button type="button" onClick={navToTerms}>

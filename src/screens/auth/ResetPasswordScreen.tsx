@@ -8,23 +8,25 @@ import { FieldError } from '../../ui/FieldError';
 import { PageFrame } from '../../ui/PageFrame';
 import { EmailInput } from './EmailInput';
 import { useTranslate } from '../../ui/translate';
-import { validateForm } from '../../ui/validateForm';
-import { resetPasswordFormConfig, submitWith, type FormErrors } from './forms';
+import { validateForm, withFieldRechecked } from '../../ui/validateForm';
+import { emailHandedOn, resetPasswordFormConfig, submitWith, type FormErrors } from './forms';
 import './auth.css';
 import { SubmitOrCancel } from './SubmitOrCancel';
 
-export default function ResetPasswordScreen(_props: ScreenProps) {
+export default function ResetPasswordScreen({ location }: ScreenProps) {
   const { __ } = useTranslate();
   const dispatch = useAppDispatch();
   // The flag may have been raised while the customer was elsewhere; the dialog then opens on arrival.
   const isResetPasswordModalOpen = useAppSelector(
     (state) => state.profile.isResetPasswordModalOpen === true,
   );
-  const [form, setForm] = useState({ email: '' });
+  const [form, setForm] = useState(() => ({ email: emailHandedOn(location) }));
   const [formErrors, setFormErrors] = useState<FormErrors>({});
 
-  const handleInput = (field: 'email', value: string) =>
+  const handleInput = (field: 'email', value: string) => {
     setForm((current) => ({ ...current, [field]: value }));
+    setFormErrors((errors) => withFieldRechecked(resetPasswordFormConfig, errors, field, value));
+  };
 
   const handleResetPassword = () => {
     const errors = validateForm(resetPasswordFormConfig, { ...form });

@@ -118,6 +118,15 @@ describe.each(cases)('the $name form', (form) => {
     expect(submissions).toEqual([true]);
   });
 
+  it('takes each message away as soon as its field is right, before another press', async () => {
+    const rendered = await open();
+    await userEvent.type(lastField(rendered, form), '{Enter}');
+    await expect.poll(messages(rendered)).toEqual(form.emptyMessages);
+    await form.fill(rendered.screen);
+    await expect.poll(messages(rendered)).toEqual([]);
+    expect(sent(rendered)).toEqual([]);
+  });
+
   it('sends the request once on Enter, without reloading the page', async () => {
     const rendered = await open();
     await form.fill(rendered.screen);

@@ -1,4 +1,5 @@
 import type { FormEvent } from 'react';
+import type { Location } from 'history';
 import type { FormConfig } from '../../ui/validateForm';
 
 export const loginFormConfig: FormConfig = {
@@ -26,3 +27,17 @@ export const submitWith = (action: () => void) => (event: FormEvent) => {
   event.preventDefault();
   action();
 };
+
+/** What the registration screen says of the password (the service's rule; nothing checks it here). */
+export const PASSWORD_RULE = 'At least 6 characters';
+
+/** The code of the service's answer to a registration of an address that is registered already. */
+export const EMAIL_TAKEN = 'email_taken';
+
+/** The e-mail address handed on by the screen the customer came from, or the empty text. */
+export function emailHandedOn(location: Pick<Location, 'state'> | undefined): string {
+  const state: unknown = location?.state;
+  if (state === null || typeof state !== 'object') return '';
+  const email = (state as { email?: unknown }).email;
+  return typeof email === 'string' ? email : '';
+}

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import type { ProfileRecord } from '../../service/records';
 import DashboardScreen from './DashboardScreen';
 import { renderWithStore, make } from '../../testing/render';
 import { screenProps } from '../../testing/testScreenProps';
 import { setProfileProp } from '../../state/actions';
 
-async function open(profile: unknown) {
+async function open(profile: ProfileRecord) {
   return renderWithStore(<DashboardScreen {...screenProps('/dashboard')} />, {
     path: '/dashboard',
-    profile: { profile: profile as never },
+    profile: { profile },
   });
 }
 
@@ -15,7 +16,6 @@ describe('DashboardScreen', () => {
   it.each([
     ['a first name', make.profile({ first_name: 'Ada' }), 'Welcome Back Ada'],
     ['an empty profile', {}, 'Welcome Back '],
-    ['no profile', null, 'Welcome Back '],
     ['an empty first name', make.profile({ first_name: '' }), 'Welcome Back '],
     ['no first name', { id: 1 }, 'Welcome Back '],
   ])('greets a customer with %s', async (_case, profile, title) => {

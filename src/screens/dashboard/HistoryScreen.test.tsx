@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { TransactionRecord } from '../../service/records';
 import { userEvent } from 'vitest/browser';
 import dayjs from 'dayjs';
 import 'dayjs/locale/en-gb';
@@ -16,11 +17,11 @@ import {
 import { IonContent } from '../../ui/ionic/shell';
 
 // A history held as the service's answer, unless the case says what the store knows of it.
-async function open(history: unknown, answer: AnswerState = { at: Date.now() }) {
+async function open(history: TransactionRecord[], answer: AnswerState = { at: Date.now() }) {
   const rendered = await renderWithStore(<HistoryScreen {...screenProps('/history')} />, {
     path: '/history',
     profile: { auth: { loggedIn: true } },
-    orders: { history: history as never },
+    orders: { history },
     common: { answers: { history: answer } },
   });
   const slide = (index: number) => document.querySelector(`[data-slide="${index}"]`) as HTMLElement;

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { RestaurantRecord } from '../../service/records';
 import { page, userEvent } from 'vitest/browser';
 import FeedbackScreen from './FeedbackScreen';
 import { make, renderWithStore } from '../../testing/render';
@@ -7,7 +8,7 @@ import { beforeShowTimePicker, setCommonModal } from '../../state/actions';
 type Overrides = NonNullable<Parameters<typeof renderWithStore>[1]>;
 
 async function open(
-  restaurants: unknown = [
+  restaurants: RestaurantRecord[] = [
     make.restaurant(4, { name: 'Soho' }),
     make.restaurant(9, { name: 'Leeds' }),
   ],
@@ -16,7 +17,7 @@ async function open(
   const rendered = await renderWithStore(<FeedbackScreen />, {
     path: '/feedback',
     profile: { auth: { loggedIn: true }, profile: make.profile() },
-    restaurants: { restaurants: restaurants as never },
+    restaurants: { restaurants },
     ...extra,
   });
   const { screen } = rendered;

@@ -1,6 +1,6 @@
 import type { FeedbackForm } from '../../state/actions';
 import type { Identifier, RestaurantRecord } from '../../service/records';
-import type { FormConfig } from '../../ui/validateForm';
+import { withFieldRechecked, type FormConfig } from '../../ui/validateForm';
 
 export type StarField = 'food' | 'service';
 
@@ -48,11 +48,13 @@ export function setValue<K extends keyof FeedbackForm>(
   field: K,
   value: FeedbackForm[K],
 ): FeedbackFormState {
+  // A message goes as soon as its field is right again.
+  const formErrors = withFieldRechecked(feedbackFormConfig, form.formErrors, field, value);
   if (field === 'customerService')
-    return { ...form, customerService: value as boolean, techSupport: false };
+    return { ...form, formErrors, customerService: value as boolean, techSupport: false };
   if (field === 'techSupport')
-    return { ...form, techSupport: value as boolean, customerService: false };
-  return { ...form, [field]: value };
+    return { ...form, formErrors, techSupport: value as boolean, customerService: false };
+  return { ...form, formErrors, [field]: value };
 }
 
 /** The "SEND_FEEDBACK" data: the seven fields, whatever team is chosen. */

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { RestaurantRecord } from '../../service/records';
 import { userEvent } from 'vitest/browser';
 import LocationsScreen, { displayMarkers } from './LocationsScreen';
 import { make, renderWithStore } from '../../testing/render';
@@ -13,10 +14,10 @@ beforeAll(() => {
 });
 afterAll(() => restoreConfig());
 
-async function open(restaurants: unknown) {
+async function open(restaurants: RestaurantRecord[]) {
   const rendered = await renderWithStore(<LocationsScreen />, {
     path: '/locations',
-    restaurants: { restaurants: restaurants as never },
+    restaurants: { restaurants },
   });
   const { screen } = rendered;
   const title = () => document.querySelector('.location-panel-title h2')?.textContent;
@@ -50,7 +51,7 @@ describe('LocationsScreen without a map', () => {
       make.restaurant(2, {
         json_opening_times: undefined,
         address: '',
-        telephone: null,
+        telephone: undefined,
         email: 'york@example.com',
       }),
       make.restaurant(3, {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { RewardMilestoneRecord } from '../../service/records';
 import { page, userEvent } from 'vitest/browser';
 import { useLocation } from 'react-router';
 import type { Location } from 'history';
@@ -35,7 +36,7 @@ async function open(
     topBar = false,
   }: {
     balance?: number;
-    rewards?: unknown[];
+    rewards?: RewardMilestoneRecord[];
     qr_code?: unknown;
     state?: unknown;
     topBar?: boolean;
@@ -62,7 +63,7 @@ async function open(
     path: '/loyalty',
     state,
     profile: { auth: { loggedIn: true }, profile },
-    restaurants: { rewards: rewards as never },
+    restaurants: { rewards },
     ...extra,
   });
   const { screen } = rendered;

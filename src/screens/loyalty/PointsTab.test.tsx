@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { RewardMilestoneRecord } from '../../service/records';
 import { page } from 'vitest/browser';
 import '../../theme/ionic.css';
 import '../../theme/app.css';
@@ -18,9 +19,9 @@ const ladder = [
   make.milestone(20, 'Lunch', '/lunch.png'),
 ];
 
-async function show(balance: number | undefined, rewards: unknown[] = ladder) {
+async function show(balance: number | undefined, rewards: RewardMilestoneRecord[] = ladder) {
   const rendered = await renderWithStore(
-    <PointsTab rewards={rewards as never} available_balance={balance} />,
+    <PointsTab rewards={rewards} available_balance={balance} />,
   );
   await expect
     .poll(() => document.querySelectorAll('ion-card.reward-card').length)

@@ -1,20 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Reply, TestServer } from '../../testing/testServer';
+import { describe, expect, it, vi } from 'vitest';
+import type { Reply } from '../../testing/testServer';
 import { appHistory } from '../../navigation/history';
 import { changeConnectionsStatus, changePassword, deleteAccount, restoreAuth } from '../actions';
-import { pause, startApp, startService, storedSession, type TestApp } from '../../testing/harness';
+import { startApp, storedSession, workerTestService, type TestApp } from '../../testing/harness';
 import { DELETION_KEY } from '../actions';
 import { ACCOUNT_DELETED_TEXT } from './account';
 
-let server: TestServer;
-beforeAll(async () => void (server = await startService()));
-beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => undefined));
-afterEach(() => {
-  expect(server.unhandled).toEqual([]);
-  server.reset();
-  vi.restoreAllMocks();
-});
-afterAll(() => server.close());
+const server = workerTestService();
 
 const profile = { id: 42, email: 'ada@example.com', qr_code: 'CRV-42' };
 
@@ -61,10 +53,12 @@ describe('password change', () => {
 
   it('sends nothing offline', async () => {
     const app = await signedInApp();
+    const sent = vi.spyOn(app.api, 'changePassword');
     app.dispatch(changeConnectionsStatus(false));
     app.dispatch(changePassword('old-secret', 'new-secret'));
-    await pause(50);
-    expect(server.requests).toEqual([]);
+    // Offline, the press is answered as it is taken.
+    expect(sent).not.toHaveBeenCalled();
+    expect(app.types()).not.toContain('LOADING');
   });
 });
 
@@ -72,6 +66,7 @@ describe('account deletion', () => {
   it('signs out, clears everything the phone keeps and says the account is gone', async () => {
     server.on('DELETE', '/me', { json: { message: 'Your account has been deleted.' } });
     const app = await signedInApp({ 'history-42': '[]', 'some-other-entry': 'x' });
+    const signOut = vi.spyOn(app.api, 'signOut');
     app.dispatch(deleteAccount('my-secret'));
     await app.until(() => expect(appHistory.location.pathname).toBe('/dashboard'));
     await app.until(() => expect(app.state().profile.auth).toEqual({}));
@@ -86,8 +81,8 @@ describe('account deletion', () => {
     expect(app.state().profile.auth).toEqual({});
     expect(app.state().profile.profile).toEqual({});
     expect(appHistory.location.pathname).toBe('/dashboard');
-    // The token went with the account: no sign-out request follows.
-    await pause(50);
+    // The token went with the account: no sign-out request follows (it would go before the move).
+    expect(signOut).not.toHaveBeenCalled();
     expect(server.requests).toHaveLength(1);
   });
 

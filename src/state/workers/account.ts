@@ -5,15 +5,9 @@ import { dependency } from '../dependencies';
 import { ServiceError } from '../../service/client';
 import { setSessionToken } from '../../service/sessionToken';
 import type { LocalStore } from '../localStore';
-import {
-  DELETION_KEY,
-  logout,
-  setModal,
-  setProfileProp,
-  showToast,
-  type ActionOf,
-} from '../actions';
+import { DELETION_KEY, setModal, setProfileProp, showToast, type ActionOf } from '../actions';
 import { connectedForRequest, requestSucceeded, withLoading } from '../effects';
+import { signOutOnPhone } from './session';
 
 export const ACCOUNT_DELETED_TEXT = 'Your account has been deleted.';
 
@@ -45,15 +39,16 @@ function* deleteAccountOnce(password: string): SagaIterator {
     throw failure;
   }
   yield call(requestSucceeded);
-  // The token is gone at the service: no sign-out request goes with it.
+  // The token is gone at the service: the sign-out sends it nowhere.
   yield call(setSessionToken, null);
   try {
     yield call(localStore.clear);
   } catch {
-    // A phone without a working store keeps nothing to clear; the sign-out below still happens.
+    // A phone without a working store keeps nothing to clear.
   }
   yield put(setProfileProp(DELETION_KEY, undefined));
-  yield put(logout());
+  // Signed out before the notice, which then shows on the screen the customer lands on.
+  yield call(signOutOnPhone);
   yield put(showToast(ACCOUNT_DELETED_TEXT));
 }
 

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { UnknownAction } from 'redux';
-import type { Reply, TestServer } from '../../testing/testServer';
+import type { Reply } from '../../testing/testServer';
 import {
   getPrivacyPolicy,
   getRestaurants,
@@ -13,17 +13,9 @@ import {
   type FeedbackForm,
 } from '../actions';
 import type { RootState } from '../store';
-import { startApp, startService, type TestApp } from '../../testing/harness';
+import { startApp, workerTestService, type TestApp } from '../../testing/harness';
 
-let server: TestServer;
-beforeAll(async () => void (server = await startService()));
-beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => undefined));
-afterEach(() => {
-  expect(server.unhandled).toEqual([]);
-  server.reset();
-  vi.restoreAllMocks();
-});
-afterAll(() => server.close());
+const server = workerTestService();
 
 const milestone = (stamps: unknown, name: string) => ({
   stamps_required: stamps,

@@ -1,19 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TestServer } from '../../testing/testServer';
+import { describe, expect, it, vi } from 'vitest';
 import { createApiClient, currentClient } from '../../service/ApiService';
 import { getProfile, init, setProfileProp } from '../actions';
 import { readClientTokenAtStart } from '../startup';
-import { pause, startApp, startService, storedSession } from '../../testing/harness';
+import { startApp, storedSession, workerTestService } from '../../testing/harness';
 
-let server: TestServer;
-beforeAll(async () => void (server = await startService()));
-beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => undefined));
-afterEach(() => {
-  expect(server.unhandled).toEqual([]);
-  server.reset();
-  vi.restoreAllMocks();
-});
-afterAll(() => server.close());
+const server = workerTestService();
 
 const profile = { id: 8, first_name: 'Grace', qr_code: 'Q-8' };
 const restaurants = [{ id: 1, name: 'Shop 1' }];
@@ -123,9 +114,10 @@ describe('start-up', () => {
   it('a failed version request leaves appVersion empty and skips "GET_RESTAURANTS"; the next "INIT" runs whole', async () => {
     const app = startApp();
     server.on('GET', '/appversion', { status: 503 });
+    const version = vi.spyOn(app.api, 'getAppVersion');
     app.dispatch(init());
-    await server.waitForRequests(1);
-    await pause(30);
+    // Its failure has been taken (the worker heard it first).
+    await expect(version.mock.results[0].value).rejects.toThrow();
     expect(app.state().common.appVersion).toBe('');
     expect(app.ofType('GET_RESTAURANTS')).toEqual([]);
     expect(app.state().common.toast).toEqual({});

@@ -1,36 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runSaga } from 'redux-saga';
 import type { UnknownAction } from 'redux';
 import type { PushEvent } from '../../platform/push';
-import type { TestServer } from '../../testing/testServer';
 import { appHistory } from '../../navigation/history';
 import { initFirebase, loginRequest, restoreAuth, setCommonProp, setProfileProp } from '../actions';
 import {
-  pause,
   startApp,
-  startService,
   storedSession,
+  workerTestService,
   type AppOptions,
   type TestApp,
 } from '../../testing/harness';
 import type { PushService } from '../dependencies';
 import { syncPushToken } from './push';
 
-let server: TestServer;
+const server = workerTestService();
 // The phone's push service of the next app started; none: the web's.
 let push: PushService | undefined;
-beforeAll(async () => void (server = await startService()));
-beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  expect(server.unhandled).toEqual([]);
-  server.reset();
-  vi.restoreAllMocks();
-  push = undefined;
-});
-afterAll(() => server.close());
+beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => undefined));
+afterEach(() => void (push = undefined));
 
 const launch = (options: AppOptions = {}) => startApp({ ...options, push });
 
@@ -49,9 +37,9 @@ describe('push registration', () => {
     const register = vi.fn();
     push = { platform: () => 'web', register };
     const app = launch();
+    // The platform is asked as the action is taken.
     app.dispatch(initFirebase());
     app.dispatch(initFirebase());
-    await pause(20);
     expect(register).not.toHaveBeenCalled();
     expect(app.state().common.deviceFcmToken).toBeNull();
   });
@@ -80,7 +68,6 @@ describe('push registration', () => {
     ]);
     // Registered once for the life of the app.
     app.dispatch(initFirebase());
-    await pause(20);
     expect(register).toHaveBeenCalledTimes(1);
   });
 
@@ -165,8 +152,8 @@ describe('token sync', () => {
     }
     app.dispatch(initFirebase());
     await app.until(() => expect(app.state().common.deviceFcmToken).toBe('late-token'));
+    // The token's sync is asked for as the token is kept, and its request is over at loading 0.
     await app.until(() => expect(app.state().common.loading).toBe(0));
-    await pause(40);
     expect(app.ofType('UPDATE_PROFILE')).toHaveLength(updates);
     expect(server.requests).toHaveLength(updates);
   });

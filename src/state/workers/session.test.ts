@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { delay } from 'redux-saga/effects';
-import type { Reply, SeenRequest, TestServer } from '../../testing/testServer';
+import type { Reply, SeenRequest } from '../../testing/testServer';
 import type { MemoryHistory } from 'history';
 import { appHistory } from '../../navigation/history';
 import {
@@ -19,21 +19,11 @@ import {
 } from '../actions';
 import { readClientTokenAtStart } from '../startup';
 import { UNAVAILABLE_TEXT } from '../failureNotice';
-import { pause, startApp, startService, storedSession, type TestApp } from '../../testing/harness';
+import { startApp, storedSession, workerTestService, type TestApp } from '../../testing/harness';
 import { sessionRestore } from '../sessionStart';
 
-let server: TestServer;
-beforeAll(async () => void (server = await startService()));
-beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  server.on('POST', '/me/logout', { json: { message: 'Signed out.' } });
-});
-afterEach(() => {
-  expect(server.unhandled).toEqual([]);
-  server.reset();
-  vi.restoreAllMocks();
-});
-afterAll(() => server.close());
+const server = workerTestService();
+beforeEach(() => server.on('POST', '/me/logout', { json: { message: 'Signed out.' } }));
 
 const profile = (overrides: Record<string, unknown> = {}) => ({
   id: 42,
@@ -126,8 +116,8 @@ describe('sign-in', () => {
     const app = startApp({ stored: storedSession('jwt-0', profile()), path: '/account' });
     await signedIn(app);
     app.dispatch(loginRequest({ username: 'other@example.com', password: 'x' }));
+    // The loading step closes last: the handling is over.
     await app.until(() => expect(app.loadings).toEqual([0, 1, 0]));
-    await pause(40);
     expect(server.requests).toEqual([]);
     expect(app.storage!.entries.get('token')).toBe('jwt-0');
     expect(app.state().profile.auth).toEqual({ loggedIn: true, token: 'jwt-0' });
@@ -212,8 +202,8 @@ describe('registration', () => {
       json: { error: { message: 'E-mail taken' } },
     });
     app.dispatch(registerRequest(record));
+    // The notice comes once the failed handling is over.
     await app.until(() => expect(app.state().common.toast.message).toBe('E-mail taken'));
-    await pause(20);
     expect(server.requests.map((r) => r.path)).toEqual(['/me/register']);
     expect(app.ofType('LOGIN_REQUEST')).toEqual([]);
     expect(app.state().common.loading).toBe(0);
@@ -240,7 +230,7 @@ describe('restore', () => {
   ])('with %s stored changes nothing', async (_name, stored) => {
     const app = startApp({ stored });
     app.dispatch(restoreAuth());
-    await pause(80);
+    await app.until(() => expect(sessionRestore.reading()).toBe(false));
     expect(app.state().profile.auth).toEqual({});
     expect(app.state().profile.profile).toEqual({});
     expect(app.types()).toEqual(['RESTORE_AUTH']);
@@ -258,7 +248,8 @@ describe('restore', () => {
       await app.until(() =>
         expect(app.state().profile.auth).toEqual({ loggedIn: true, token: 'jwt-9' }),
       );
-      await pause(20);
+      // The supervisor's trace: the restore has failed and is over.
+      await app.until(() => expect(console.error).toHaveBeenCalled());
       expect(app.state().profile.profile).toEqual({});
       expect(app.state().common.toast).toEqual({});
       // The trace names the failure without quoting the stored text.
@@ -285,9 +276,12 @@ describe('restore', () => {
     const app = startApp({ stored: storedSession('jwt-9', profile()) });
     app.dispatch(restoreAuth());
     app.dispatch(restoreAuth());
-    await app.until(() => expect(app.state().profile.auth.loggedIn).toBe(true));
-    await pause(80);
+    await app.until(() => expect(sessionRestore.reading()).toBe(false));
     expect(app.ofType('SET_PROFILE_PROP')).toHaveLength(2);
+    // A restore kept for later would run now, ahead of this one.
+    app.dispatch(restoreAuth());
+    await app.until(() => expect(sessionRestore.reading()).toBe(false));
+    expect(app.ofType('SET_PROFILE_PROP')).toHaveLength(4);
   });
 });
 
@@ -310,12 +304,14 @@ describe('sign-out', () => {
       server.on('POST', '/me/logout', reply);
       const app = startApp({ stored: storedSession('jwt-9', profile()), path: '/account' });
       await signedIn(app);
+      const signOut = vi.spyOn(app.api, 'signOut');
       app.dispatch(logout());
       await app.until(() => expect(appHistory.location.pathname).toBe('/dashboard'));
       expect(app.storage!.entries.size).toBe(0);
       expect(app.state().profile.auth).toEqual({});
       await signOutReached();
-      await pause(reply.delayMs ?? 20);
+      // Its answer has been taken (the worker heard it first).
+      await signOut.mock.results[0].value.catch(() => undefined);
       expect(app.types()).not.toContain('SHOW_TOAST');
     },
   );
@@ -324,9 +320,11 @@ describe('sign-out', () => {
     server.on('GET', '/me', { status: 401, json: { error: { message: 'expired' } } });
     const app = startApp({ stored: storedSession('jwt-9', profile()), path: '/account' });
     await signedIn(app);
+    const signOut = vi.spyOn(app.api, 'signOut');
     app.dispatch(getProfile());
+    // The sign-out would have gone before the move to the dashboard.
     await app.until(() => expect(appHistory.location.pathname).toBe('/dashboard'));
-    await pause(50);
+    expect(signOut).not.toHaveBeenCalled();
     expect(server.requests.map((request) => request.path)).toEqual(['/me']);
   });
 
@@ -451,9 +449,8 @@ describe('profile', () => {
       await app.until(() =>
         expect(app.storage!.entries.get('profile')).toBe(JSON.stringify(fresh)),
       );
-      await pause(40);
+      await app.until(() => expect(app.loadings).toEqual(loadings));
       expect(app.state().profile.profile).toEqual(fresh);
-      expect(app.loadings).toEqual(loadings);
     },
   );
 
@@ -468,8 +465,8 @@ describe('profile', () => {
     await signedIn(app);
     server.on('GET', '/me', reply);
     app.dispatch(getProfile());
+    // The loading step closes after the failure: nothing comes after it.
     await app.until(() => expect(app.loadings).toEqual([0, 1, 0]));
-    await pause(40);
     expect(app.state().profile.profile).toEqual(profile());
     expect(app.storage!.entries.get('profile')).toBe(JSON.stringify(profile()));
     expect(app.state().profile.auth.loggedIn).toBe(true);
@@ -576,7 +573,8 @@ describe('without local storage ("No local storage support!")', () => {
     app.dispatch(setProfileProp('auth', { loggedIn: true, token: 'jwt-9' }));
     app.dispatch(setProfileProp('profile', profile()));
     app.dispatch(logout());
-    await pause(20);
+    // The supervisor's trace: the sign-out has failed and is over.
+    await app.until(() => expect(console.error).toHaveBeenCalled());
     expect(app.state().profile.auth).toEqual({ loggedIn: true, token: 'jwt-9' });
     expect(app.state().profile.profile).toEqual(profile());
     expect(appHistory.location.pathname).toBe('/account');
@@ -585,7 +583,7 @@ describe('without local storage ("No local storage support!")', () => {
   it('a restore finds nothing', async () => {
     const app = startApp({ stored: null });
     app.dispatch(restoreAuth());
-    await pause(20);
+    await app.until(() => expect(sessionRestore.reading()).toBe(false));
     expect(app.types()).toEqual(['RESTORE_AUTH']);
   });
 });

@@ -149,24 +149,32 @@ function* endSessionAtService(token: string): SagaIterator {
   }
 }
 
-export function* logoutWorker(): SagaIterator {
+/**
+ * Signs out on the phone: the token first (a request sent while the store is cleared must not go
+ * out as the customer who leaves), then what the phone keeps of the customer; lands signed out.
+ */
+export function* signOutOnPhone(): SagaIterator {
   const localStore: LocalStore = yield call(dependency, 'localStore');
+  yield call(setSessionToken, null);
+  yield call(localStore.removeItem, TOKEN_KEY);
+  yield call(localStore.removeItem, PROFILE_KEY);
+  yield call(forgetKeptAnswers);
+  yield put(setProfileProp('auth', {}));
+  yield put(setProfileProp('profile', {}));
+  // The history is this customer's own: the next one must not see it, even for a moment.
+  yield put(setOrdersProp('history', []));
+  yield put(answerFetch('history', 'forgotten'));
+  yield call(clearSessionTimer);
+  navigateTo(unprotectedLanding);
+}
+
+export function* logoutWorker(): SagaIterator {
   while (true) {
     yield take('LOGOUT');
     const leaving: string | undefined = yield call(sessionToken);
-    // First: a request sent while the store is cleared must not go out as the customer who leaves.
     yield call(setSessionToken, null);
     if (leaving !== undefined) yield spawn(endSessionAtService, leaving);
-    yield call(localStore.removeItem, TOKEN_KEY);
-    yield call(localStore.removeItem, PROFILE_KEY);
-    yield call(forgetKeptAnswers);
-    yield put(setProfileProp('auth', {}));
-    yield put(setProfileProp('profile', {}));
-    // The history is this customer's own: the next one must not see it, even for a moment.
-    yield put(setOrdersProp('history', []));
-    yield put(answerFetch('history', 'forgotten'));
-    yield call(clearSessionTimer);
-    navigateTo(unprotectedLanding);
+    yield call(signOutOnPhone);
   }
 }
 

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Reply, TestServer } from '../../testing/testServer';
-import { startApp, startService } from '../../testing/harness';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Reply } from '../../testing/testServer';
+import { startApp, workerTestService } from '../../testing/harness';
 import { changeConnectionsStatus, openWalletCard } from '../actions';
 import { MALFORMED_TEXT, OFFLINE_TEXT, UNAVAILABLE_TEXT } from '../failureNotice';
 import type { WalletKind } from '../../service/records';
@@ -13,18 +13,8 @@ vi.mock('../../platform/wallet', () => ({
   },
 }));
 
-let server: TestServer;
-beforeAll(async () => void (server = await startService()));
-beforeEach(() => {
-  opened.length = 0;
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  expect(server.unhandled).toEqual([]);
-  server.reset();
-  vi.restoreAllMocks();
-});
-afterAll(() => server.close());
+const server = workerTestService();
+beforeEach(() => void (opened.length = 0));
 
 const PASS = 'https://loyalty.example.com/wallet/apple/download/abc';
 const SAVE = 'https://pay.google.com/gp/v/save/a.b.c';
