@@ -103,6 +103,30 @@ describe('Back', () => {
   });
 });
 
+describe('Back with a picker open', () => {
+  it("closes the feedback screen's restaurant choice and stays on the screen", async () => {
+    const customer = await registerCustomer();
+    const { context, page } = await newPhonePage(browser());
+    try {
+      await signInThroughStore(page, { path: '/dashboard', credentials: credentialsOf(customer) });
+      await waitForScreen(page, 'dashboard');
+      await openMenuEntry(page, 'Leave Feedback', { signedIn: true, to: 'feedback' });
+      await page.locator('ion-select').click();
+      const choice = page.locator('ion-alert.select-alert');
+      await choice.waitFor({ state: 'visible', timeout: 10000 });
+      await animationsDone(page);
+      await page.goBack();
+      await choice.waitFor({ state: 'detached', timeout: 10000 });
+      await expect.poll(() => screenContent(page, 'feedback').isVisible()).toBe(true);
+      expect(pathOf(page)).toBe('/feedback');
+      await page.goBack();
+      await waitForScreen(page, 'dashboard');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('the sign-in screen', () => {
   it('leads back to where the customer came from: Locations, after a tap on Loyalty signed out', async () => {
     const { context, page } = await newPhonePage(browser());

@@ -58,6 +58,18 @@ describe('TabbedPages', () => {
     await expect.element(screen.getByText('Accrued points')).toBeInTheDocument();
   });
 
+  it('draws an eager slide with the first one, the others once the page is idle', async () => {
+    const tabs = [
+      { label: 'Points', tabContent: <p>The points</p> },
+      { label: 'Scan', tabContent: <p>The code</p>, eager: true },
+      { label: 'More', tabContent: <p>More things</p> },
+    ];
+    const { screen } = await renderWithStore(<TabbedPages tabs={tabs} />);
+    await expect.element(screen.getByText('The points')).toBeVisible();
+    expect(screen.getByText('The code').query()).not.toBeNull();
+    expect(screen.getByText('More things').query()).toBeNull();
+  });
+
   it('draws every slide at once when another tab is picked before then', async () => {
     const { screen } = await renderWithStore(<TabbedPages tabs={twoTabs} />);
     await expect.element(screen.getByText('Accrued points')).toBeVisible();

@@ -19,6 +19,8 @@ export interface TabRecord {
   label?: string;
   icon?: string;
   tabContent: ReactNode;
+  /** Drawn with the first slide rather than after it: small, and wanted at once wherever it opens. */
+  eager?: boolean;
 }
 
 export interface TabbedPagesProps {
@@ -97,7 +99,7 @@ export function TabbedPages({ tabs, defaultTab, onTabChange }: TabbedPagesProps)
             tabIndex={i === current ? 0 : -1}
             inert={i !== current}
           >
-            {(allFilled || i === firstRef.current) && tab?.tabContent}
+            {(allFilled || i === firstRef.current || tab?.eager === true) && tab?.tabContent}
           </div>
         ))}
       </div>

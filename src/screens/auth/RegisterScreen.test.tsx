@@ -3,7 +3,8 @@ import { userEvent } from 'vitest/browser';
 import RegisterScreen from './RegisterScreen';
 import { renderWithStore } from '../../testing/render';
 import { screenProps } from '../../testing/testScreenProps';
-import { setProfileProp } from '../../state/actions';
+import { setCommonProp, setProfileProp } from '../../state/actions';
+import { appHistory } from '../../navigation/history';
 import { registerDraft } from './registerDraft';
 
 async function open(options: Parameters<typeof renderWithStore>[1] = {}) {
@@ -178,5 +179,50 @@ describe('RegisterScreen', () => {
       await expect.element(again.terms).not.toBeChecked();
       await expect.element(again.optIn).not.toBeChecked();
     });
+  });
+});
+
+describe('RegisterScreen, an address already registered', () => {
+  const taken = { message: 'That e-mail address is already registered.', code: 'email_taken' };
+  const offer = (screen: Awaited<ReturnType<typeof open>>['screen']) =>
+    screen.getByText('This e-mail address is already registered.');
+
+  async function pressRegister(error: unknown = { message: 'earlier failure' }) {
+    // A failure left in the store from before the press is not this press's answer.
+    const rendered = await open({ common: { error: error as never } });
+    await userEvent.fill(rendered.email, 'ada@example.com');
+    await userEvent.fill(rendered.password, 'secret');
+    await rendered.terms.click();
+    await rendered.register.click();
+    await expect.poll(() => requests(rendered.dispatched).length).toBe(1);
+    return rendered;
+  }
+
+  it('says nothing of it for a failure stored before the press', async () => {
+    const { screen } = await pressRegister(taken);
+    await expect
+      .element(screen.getByRole('button', { name: 'Register', exact: true }))
+      .toBeVisible();
+    expect(offer(screen).query()).toBeNull();
+  });
+
+  it.each([
+    ['Sign in', '/login'],
+    ['Reset password', '/reset-password'],
+  ])('offers "%s", which hands the address on to %s', async (label, path) => {
+    const { screen, store } = await pressRegister();
+    store.dispatch(setCommonProp('error', taken));
+    await expect.element(offer(screen)).toBeVisible();
+    await screen.getByRole('button', { name: label, exact: true }).click();
+    expect(appHistory.location.pathname).toBe(path);
+    expect(appHistory.location.state).toEqual({ email: 'ada@example.com' });
+  });
+
+  it('takes the offer away once the address is changed', async () => {
+    const { screen, store, email } = await pressRegister();
+    store.dispatch(setCommonProp('error', taken));
+    await expect.element(offer(screen)).toBeVisible();
+    await userEvent.fill(email, 'ada@example.org');
+    await expect.element(offer(screen)).not.toBeInTheDocument();
   });
 });

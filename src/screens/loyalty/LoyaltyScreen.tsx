@@ -73,6 +73,8 @@ export default function LoyaltyScreen({ location }: ScreenProps) {
             },
             {
               label: __('Scan'),
+              // The code at the till: drawn at once, whichever tab the screen opens on.
+              eager: true,
               tabContent: (
                 <ScanTab qr_code={record.qr_code} profile={record} shown={shownTab === SCAN_TAB} />
               ),
