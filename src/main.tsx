@@ -7,6 +7,7 @@ import { ConfigError } from './shell/ConfigError';
 import { readClientTokenAtStart } from './state/startup';
 import { createAppStore } from './state/store';
 import { appDependencies } from './state/appDependencies';
+import { DependenciesContext } from './state/hooks';
 import { sessionRestore } from './state/sessionStart';
 import AppRoot from './shell/AppRoot';
 import { appStyles } from './ui/appStyles';
@@ -36,7 +37,9 @@ if (configProblems.length > 0) {
       root.render(
         <StrictMode>
           <Provider store={store}>
-            <AppRoot />
+            <DependenciesContext value={dependencies}>
+              <AppRoot />
+            </DependenciesContext>
           </Provider>
         </StrictMode>,
       ),

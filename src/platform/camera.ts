@@ -27,7 +27,8 @@ function loadWebElements(): Promise<void> {
   return webElementsReady;
 }
 
-async function capacitorPhoto(choice: PhotoChoice): Promise<CapturedPhoto | undefined> {
+/** The phone's camera and photo library (the web camera in a browser). */
+export async function phoneCamera(choice: PhotoChoice): Promise<CapturedPhoto | undefined> {
   if (choice === 'camera') await loadWebElements();
   const photo = await Camera.getPhoto({
     quality: 100,
@@ -40,13 +41,14 @@ async function capacitorPhoto(choice: PhotoChoice): Promise<CapturedPhoto | unde
   return { dataUrl: photo.dataUrl, format: String(photo.format || 'jpeg').toLowerCase() };
 }
 
-let source: PhotoSource = capacitorPhoto;
-
 /**
- * Takes one photo with the camera or from the photo library, as the customer chose.
+ * Takes one photo from `source` with the camera or from the photo library, as the customer chose.
  * Resolves to undefined when the customer cancels or the camera fails; never rejects.
  */
-export async function takePhoto(choice: PhotoChoice): Promise<CapturedPhoto | undefined> {
+export async function takePhoto(
+  source: PhotoSource,
+  choice: PhotoChoice,
+): Promise<CapturedPhoto | undefined> {
   try {
     return await source(choice);
   } catch (e) {
@@ -54,9 +56,4 @@ export async function takePhoto(choice: PhotoChoice): Promise<CapturedPhoto | un
     console.log('No photo taken:', e instanceof Error ? e.message : String(e));
     return undefined;
   }
-}
-
-/** Replaces the camera (tests, demos); without an argument the phone's camera is used again. */
-export function setPhotoSource(replacement?: PhotoSource): void {
-  source = replacement ?? capacitorPhoto;
 }

@@ -1,6 +1,7 @@
 import { getContext } from 'redux-saga/effects';
 import type { SagaIterator } from 'redux-saga';
 import type { ApiService } from '../service/ApiService';
+import type { PhotoSource } from '../platform/camera';
 import type { PushEvent } from '../platform/push';
 import type { LocalStore } from './localStore';
 
@@ -12,11 +13,15 @@ export interface PushService {
   register(onEvent: (event: PushEvent) => void): Promise<unknown>;
 }
 
-/** What the workers reach the outside through, handed in when the store is made. */
+/**
+ * What the workers reach the outside through, handed in when the store is made; the screens reach
+ * theirs (the camera) through `DependenciesContext`, given the same object.
+ */
 export interface Dependencies {
   api: ApiService;
   localStore: LocalStore;
   push: PushService;
+  camera: PhotoSource;
 }
 
 /** One of the workers' dependencies, from the saga middleware's context. */

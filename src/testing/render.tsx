@@ -13,6 +13,8 @@ import {
 import { createAppStore, type RootState } from '../state/store';
 import { appHistory, historySettled } from '../navigation/history';
 import { testDependencies } from './dependencies';
+import { DependenciesContext } from '../state/hooks';
+import type { PhotoSource } from '../platform/camera';
 import type {
   ProfileRecord,
   RestaurantRecord,
@@ -21,6 +23,8 @@ import type {
 } from '../service/records';
 
 export interface TestStateOverrides {
+  /** The camera the screens take photos with. */
+  camera?: PhotoSource;
   common?: Partial<RootState['common']>;
   profile?: Partial<RootState['profile']>;
   restaurants?: Partial<RootState['restaurants']>;
@@ -34,9 +38,10 @@ export function createTestStore(overrides: TestStateOverrides = {}) {
     dispatched.push(action as UnknownAction);
     return next(action);
   };
+  // No workers run: of these only what the screens use is reached.
+  const { dependencies } = testDependencies({ camera: overrides.camera });
   const { store } = createAppStore({
-    // No workers run: nothing reaches these.
-    dependencies: testDependencies().dependencies,
+    dependencies,
     preloadedState: {
       common: { ...initialCommon(), ...overrides.common },
       profile: { ...initialProfile(), ...overrides.profile },
@@ -46,7 +51,7 @@ export function createTestStore(overrides: TestStateOverrides = {}) {
     middleware: [record],
     watchers: [],
   });
-  return { store, dispatched };
+  return { store, dispatched, dependencies };
 }
 
 /** Renders a view inside the app frame, a router on `appHistory` at `path`, and a test store. */
@@ -58,13 +63,15 @@ export async function renderWithStore(
   // A dialog or menu left open by the test before takes its entry off first.
   await historySettled();
   appHistory.replace(path, state);
-  const { store, dispatched } = createTestStore(overrides);
+  const { store, dispatched, dependencies } = createTestStore(overrides);
   const screen = await render(
     <Provider store={store}>
-      {/* history 5 and the router's own history type differ only in naming */}
-      <HistoryRouter history={appHistory as never}>
-        <IonApp>{ui}</IonApp>
-      </HistoryRouter>
+      <DependenciesContext value={dependencies}>
+        {/* history 5 and the router's own history type differ only in naming */}
+        <HistoryRouter history={appHistory as never}>
+          <IonApp>{ui}</IonApp>
+        </HistoryRouter>
+      </DependenciesContext>
     </Provider>,
   );
   return { screen, store, dispatched, history: appHistory };

@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import AccountScreen from './AccountScreen';
 import { make, renderWithStore } from '../../testing/render';
 import { patchAppConfig } from '../../testing/appConfig';
-import { setPhotoSource } from '../../platform/camera';
+import type { PhotoSource } from '../../platform/camera';
 import { setModal, setProfileProp } from '../../state/actions';
 import defaultPicture from '../../assets/profile/default-profile.svg';
 
@@ -11,6 +11,7 @@ const STORE = 'http://photo-store.test/s3';
 // A real one-pixel PNG, so that the avatar can draw it.
 const PHOTO =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+const pngCamera: PhotoSource = async () => ({ dataUrl: PHOTO, format: 'png' });
 const PHOTO_BYTES = atob(PHOTO.split(',')[1]).length;
 const STORED = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>')}`;
 // Each upload gets a name of its own: the profile id and a random part.
@@ -57,14 +58,12 @@ beforeAll(() => {
   });
 });
 afterAll(() => restoreConfig());
-afterEach(() => {
-  vi.unstubAllGlobals();
-  setPhotoSource();
-});
+afterEach(() => vi.unstubAllGlobals());
 
-async function open(profile: Record<string, unknown> = {}) {
+async function open(profile: Record<string, unknown> = {}, camera?: PhotoSource) {
   const rendered = await renderWithStore(<AccountScreen />, {
     path: '/account',
+    camera,
     profile: { auth: { loggedIn: true }, profile: make.profile(profile) },
   });
   const { screen } = rendered;
@@ -175,8 +174,7 @@ describe('AccountScreen form', () => {
 describe('AccountScreen photo', () => {
   it('shows that the picture can be changed, and its choice can be cancelled', async () => {
     const source = vi.fn(async () => ({ dataUrl: PHOTO, format: 'png' }));
-    setPhotoSource(source);
-    const { screen, choosePhoto, avatar } = await open({ profile_image_url: STORED });
+    const { screen, choosePhoto, avatar } = await open({ profile_image_url: STORED }, source);
     await expect.element(screen.getByText('Tap the picture to change it')).toBeVisible();
     await choosePhoto('Cancel');
     await expect
@@ -191,8 +189,7 @@ describe('AccountScreen photo', () => {
     ['From Photos', 'photos'],
   ])('"%s" takes the photo from the %s', async (label, choice) => {
     const source = vi.fn(async () => ({ dataUrl: PHOTO, format: 'png' }));
-    setPhotoSource(source);
-    const { choosePhoto, avatar } = await open();
+    const { choosePhoto, avatar } = await open({}, source);
     await choosePhoto(label);
     await vi.waitFor(() => expect(avatar()).toBe(PHOTO));
     expect(source).toHaveBeenCalledWith(choice);
@@ -200,8 +197,7 @@ describe('AccountScreen photo', () => {
 
   it('uploads the pending photo under its object name and sends the returned location, never the data URL', async () => {
     const requests = photoStore(200);
-    setPhotoSource(async () => ({ dataUrl: PHOTO, format: 'png' }));
-    const { choosePhoto, save, updates, avatar, types, store } = await open();
+    const { choosePhoto, save, updates, avatar, types, store } = await open({}, pngCamera);
     await choosePhoto();
     await vi.waitFor(() => expect(avatar()).toBe(PHOTO));
     expect(requests).toHaveLength(0);
@@ -233,8 +229,7 @@ describe('AccountScreen photo', () => {
 
   it('ends the spinner after a refused upload, sends nothing, and uploads again on the next save', async () => {
     const requests = photoStore(403, 200);
-    setPhotoSource(async () => ({ dataUrl: PHOTO, format: 'png' }));
-    const { choosePhoto, save, updates, avatar, dispatched, store } = await open();
+    const { choosePhoto, save, updates, avatar, dispatched, store } = await open({}, pngCamera);
     await choosePhoto();
     await vi.waitFor(() => expect(avatar()).toBe(PHOTO));
 
@@ -265,12 +260,14 @@ describe('AccountScreen photo', () => {
     const requests = photoStore();
     // The camera's answer is what ends the work; the screen handles it in the same turn.
     let answered = false;
-    setPhotoSource(() =>
+    const camera = () =>
       source().finally(() => {
         answered = true;
-      }),
+      });
+    const { choosePhoto, save, updates, avatar } = await open(
+      { profile_image_url: STORED },
+      camera,
     );
-    const { choosePhoto, save, updates, avatar } = await open({ profile_image_url: STORED });
     const before = avatar();
     expect(before).toBe(STORED);
     await choosePhoto();

@@ -18,7 +18,7 @@ import {
   setModal,
   updateProfile,
 } from '../../state/actions';
-import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { useAppDispatch, useAppSelector, useDependency } from '../../state/hooks';
 import { FieldError } from '../../ui/FieldError';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { PageFrame } from '../../ui/PageFrame';
@@ -57,6 +57,7 @@ const todayIso = () => new Date().toISOString().slice(0, 10);
 
 export default function AccountScreen() {
   const dispatch = useAppDispatch();
+  const camera = useDependency('camera');
   const { __ } = useTranslate();
   const profile = useAppSelector((state) => state.profile.profile);
   const isProfileModalOpen = useAppSelector((state) => state.profile.isProfileModalOpen);
@@ -101,7 +102,7 @@ export default function AccountScreen() {
   const [photoChoiceOpen, setPhotoChoiceOpen] = useState(false);
   const takePicture = async (choice: PhotoChoice) => {
     setPhotoChoiceOpen(false);
-    const photo = await takePhoto(choice);
+    const photo = await takePhoto(camera, choice);
     if (!photo) return;
     setForm((current) => ({
       ...current,
