@@ -53,6 +53,25 @@ describe('at 1280 by 800', () => {
     }
   });
 
+  it.each([
+    ['/register', 'register', 'Register', false],
+    ['/reset-password', 'reset', 'Submit', false],
+    ['/account', 'account', 'Save', true],
+    ['/feedback', 'feedback', 'Submit', true],
+  ] as const)('%s: its main button is above the fold', async (path, screen, action, signIn) => {
+    const { context, page } = await widePage(browser());
+    try {
+      if (signIn) await signedIn(page, path);
+      else await page.goto(appURL(path));
+      await waitForScreen(page, screen);
+      await withinViewport(
+        page.locator('.page-frame').getByRole('button', { name: action, exact: true }),
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
   it('the voucher shows its "Close" above the fold and a picture of bounded width', async () => {
     const { context, page } = await widePage(browser());
     try {

@@ -11,13 +11,29 @@ function nodePath(customerId: number): string {
   return String(customerId);
 }
 
+/**
+ * The next change number. It is kept apart from the nodes: a seq taken from the nodes' highest would
+ * go back when the newest node is removed, and the hub, already past it, would never deliver the
+ * changes that reuse it.
+ */
+function nextSeq(db: Db): number {
+  const row = db
+    .prepare(
+      `INSERT INTO meta (key, value)
+       VALUES ('realtime_seq', (SELECT COALESCE(MAX(seq), 0) + 1 FROM realtime_nodes))
+       ON CONFLICT (key) DO UPDATE SET value = CAST(value AS INTEGER) + 1
+       RETURNING CAST(value AS INTEGER) AS seq`,
+    )
+    .get() as { seq: number };
+  return row.seq;
+}
+
 /** Sets the node's value; call inside the transaction that changed what the node stands for. */
 function writeNode(db: Db, path: string, value: unknown): void {
   db.prepare(
-    `INSERT INTO realtime_nodes (path, value, seq)
-     VALUES (?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM realtime_nodes))
+    `INSERT INTO realtime_nodes (path, value, seq) VALUES (?, ?, ?)
      ON CONFLICT (path) DO UPDATE SET value = excluded.value, seq = excluded.seq`,
-  ).run(path, JSON.stringify(value));
+  ).run(path, JSON.stringify(value), nextSeq(db));
 }
 
 /** The customer's profile changed on the service side. */

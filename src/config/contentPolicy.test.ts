@@ -50,6 +50,7 @@ describe('policyDirectives', () => {
       "'self'",
       'https://loyalty.corvala.example',
       'https://corvala-default-rtdb.firebaseio.com',
+      'https://*.firebaseio.com',
       'https://corvala-profiles.s3.eu-central-1.amazonaws.com',
     ]);
     expect(directives['img-src']).toContain(
@@ -58,10 +59,13 @@ describe('policyDirectives', () => {
     expect(directives['img-src']).not.toContain('https://corvala-default-rtdb.firebaseio.com');
   });
 
-  it('names every host exactly, with or without maps: no wildcard reaches anyone else’s', () => {
+  it('names every host exactly, with or without maps, but the servers a database stream is sent on to', () => {
     for (const env of [production, { ...production, VITE_GOOGLE_MAPS_API_KEY: 'key' }]) {
-      const sources = Object.values(policyDirectives(env, [HASH])).flat();
-      expect(sources.filter((source) => source.includes('*'))).toEqual([]);
+      const directives = policyDirectives(env, [HASH]);
+      const wild = Object.entries(directives).flatMap(([name, sources]) =>
+        sources.filter((source) => source.includes('*')).map((source) => `${name} ${source}`),
+      );
+      expect(wild).toEqual(['connect-src https://*.firebaseio.com']);
     }
   });
 
@@ -116,18 +120,24 @@ describe('policyDirectives', () => {
 });
 
 describe('realtimeSources', () => {
-  it('allows the configured database exactly, wherever it is hosted', () => {
-    expect(realtimeSources('https://corvala.firebaseio.com/')).toEqual([
-      'https://corvala.firebaseio.com',
-    ]);
-    expect(realtimeSources('https://corvala-rtdb.europe-west1.firebasedatabase.app')).toEqual([
+  it.each([
+    // Google's servers redirect a stream to the one that holds the data, under the same domain.
+    [
+      'https://corvala.firebaseio.com/',
+      ['https://corvala.firebaseio.com', 'https://*.firebaseio.com'],
+    ],
+    [
       'https://corvala-rtdb.europe-west1.firebasedatabase.app',
-    ]);
-    expect(realtimeSources('http://127.0.0.1:9000/rtdb')).toEqual(['http://127.0.0.1:9000']);
-    expect(realtimeSources('https://firebaseio.com.attacker.example')).toEqual([
-      'https://firebaseio.com.attacker.example',
-    ]);
-    expect(realtimeSources('')).toEqual([]);
+      ['https://corvala-rtdb.europe-west1.firebasedatabase.app', 'https://*.firebasedatabase.app'],
+    ],
+    ['http://127.0.0.1:9000/rtdb', ['http://127.0.0.1:9000']],
+    // Looks like Google's, is not: exactly itself.
+    ['https://firebaseio.com.attacker.example', ['https://firebaseio.com.attacker.example']],
+    ['https://firebaseio.com', ['https://firebaseio.com']],
+    ['http://corvala.firebaseio.com', ['http://corvala.firebaseio.com']],
+    ['', []],
+  ])('%s → %j', (address, sources) => {
+    expect(realtimeSources(address)).toEqual(sources);
   });
 });
 

@@ -45,14 +45,21 @@ function originOf(address: string | undefined): string | undefined {
   return url.origin;
 }
 
+// Google's database servers answer a stream with a 307 to the server that holds the data
+// (s-….firebaseio.com), and a policy applies to every hop of a redirect: without the servers'
+// family the live balance would never arrive. The family is named only for Google's own domains.
+const DATABASE_SERVER_FAMILIES = ['firebaseio.com', 'firebasedatabase.app'];
+
 /**
- * The configured database's origin, exactly. A stream that a Google-hosted database redirects to
- * one of its server hosts would need that host too; a wildcard for them (*.firebaseio.com) would
- * let the page reach every database on Google's domain, anyone's included.
+ * The configured database's origin, and for a Google-hosted one the servers its stream is
+ * redirected to. Nothing else of Google's domains.
  */
 export function realtimeSources(databaseURL: string): string[] {
   const origin = originOf(databaseURL);
-  return origin ? [origin] : [];
+  if (!origin) return [];
+  const url = new URL(origin);
+  const family = DATABASE_SERVER_FAMILIES.find((domain) => url.hostname.endsWith(`.${domain}`));
+  return family && url.protocol === 'https:' ? [origin, `https://*.${family}`] : [origin];
 }
 
 /**
@@ -70,10 +77,11 @@ export function photoStoreOrigin(store: {
 }
 
 // A source as it may stand in a policy: a keyword, a hash, a scheme, or scheme://host[:port],
-// never a wildcard. Anything else (a ";" or a space from a setting, say) would change the
-// policy's meaning.
-const SOURCE =
-  /^(?:'(?:self|none|unsafe-inline|sha256-[A-Za-z0-9+/]+=*)'|(?:data|blob):|https?:\/\/[a-z0-9.-]+(?::\d{1,5})?)$/;
+// and no wildcard but the database servers' family. Anything else (a ";" or a space from a
+// setting, say) would change the policy's meaning.
+const SOURCE = new RegExp(
+  String.raw`^(?:'(?:self|none|unsafe-inline|sha256-[A-Za-z0-9+/]+=*)'|(?:data|blob):|https?://[a-z0-9.-]+(?::\d{1,5})?|https://\*\.(?:${DATABASE_SERVER_FAMILIES.join('|').replaceAll('.', '\\.')}))$`,
+);
 
 export class ContentPolicyError extends Error {
   constructor(message: string) {

@@ -124,6 +124,37 @@ describe('realtime node stream', () => {
     expect(updatedAt(await stream.nextChange())).toBeGreaterThan(updatedAt(change));
   });
 
+  it('still fires for the till after the newest node went with its deleted account', async () => {
+    const { service, api, profile, nodeUrl } = await signedInService();
+    const stream = await openStream(nodeUrl(profile.id));
+    await stream.next();
+    // The newcomer's node is the last change the service has seen; deleting the account removes it.
+    const newcomer = (await (
+      await fetch(`${api}/me/register`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          email: 'leaving@corvala.test',
+          password: 'secret-pass',
+          accepted_terms_and_conditions: true,
+          is_subscribed: false,
+        }),
+      })
+    ).json()) as SignInResponse;
+    const deleted = await fetch(`${api}/me`, {
+      method: 'DELETE',
+      headers: { 'Content-Type': 'application/json', Authorization: `JWT ${newcomer.token}` },
+      body: JSON.stringify({ password: 'secret-pass' }),
+    });
+    expect(deleted.status).toBe(200);
+
+    const tillAt = Date.now();
+    expect(runTill(['credit', String(profile.qr_code), '5'], service.settings.dataDir).code).toBe(
+      0,
+    );
+    expect(updatedAt(await stream.nextChange())).toBeGreaterThanOrEqual(tillAt);
+  });
+
   it("sends keep-alives with null data, and nothing for another customer's changes", async () => {
     const { api, profile, putProfile, nodeUrl } = await signedInService({
       CORVALA_KEEPALIVE_MS: '100',

@@ -104,6 +104,23 @@ describe('photo store', () => {
     expect(storedFiles()).toHaveLength(1);
   });
 
+  it('stores a photo larger than the API takes, streamed whole', async () => {
+    const { client, objectUrl, storedFiles } = await photoStore();
+    const big = Buffer.alloc(3 * 1024 * 1024 + 7, 9);
+    const url = objectUrl('corvala_profile_image_6_ef56.jpeg');
+    const put = await client.fetch(url, {
+      method: 'PUT',
+      body: big,
+      headers: {
+        'Content-Type': 'image/jpeg',
+        'X-Amz-Content-Sha256': createHash('sha256').update(big).digest('hex'),
+      },
+    });
+    expect(put.status).toBe(200);
+    expect(Buffer.from(await (await fetch(url)).arrayBuffer()).equals(big)).toBe(true);
+    expect(storedFiles()).toHaveLength(1);
+  });
+
   it('lets one of two uploads racing for a name win, and drops the other', async () => {
     const { client, objectUrl, storedFiles } = await photoStore();
     const url = objectUrl('corvala_profile_image_8_cd34.png');
