@@ -22,6 +22,8 @@ export interface Reply {
   delayMs?: number;
   /** Never answer. */
   hang?: boolean;
+  /** Answer only once this settles (the test decides when an answer in flight lands). */
+  after?: Promise<unknown>;
 }
 
 type Handler = Reply | ((request: SeenRequest) => Reply);
@@ -85,7 +87,8 @@ export async function startTestServer(): Promise<TestServer> {
         hanging.add(res);
         return;
       }
-      if (reply.delayMs) setTimeout(() => send(res, reply), reply.delayMs);
+      if (reply.after) void reply.after.finally(() => send(res, reply));
+      else if (reply.delayMs) setTimeout(() => send(res, reply), reply.delayMs);
       else send(res, reply);
     });
   });

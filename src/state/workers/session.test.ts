@@ -454,6 +454,28 @@ describe('profile', () => {
     },
   );
 
+  it('a "GET_PROFILE" that comes while a fetch is out fetches again after it: the newer answer stays', async () => {
+    const app = startApp({ stored: storedSession('jwt-9', profile()) });
+    await signedIn(app);
+    // The first read predates the change the second signal tells of.
+    let release!: () => void;
+    const firstLands = new Promise<void>((resolve) => (release = resolve));
+    const answers: Reply[] = [
+      { json: { profile: profile({ available_balance: 130 }) }, after: firstLands },
+      { json: { profile: profile({ available_balance: 160 }) } },
+    ];
+    server.on('GET', '/me', () => answers.shift()!);
+    app.dispatch(getProfile(true));
+    await server.waitForRequests(1);
+    app.dispatch(getProfile(true));
+    app.dispatch(getProfile(true));
+    release();
+    await app.until(() => expect(app.state().profile.profile.available_balance).toBe(160));
+    expect(app.storage!.entries.get('profile')).toBe(
+      JSON.stringify(profile({ available_balance: 160 })),
+    );
+  });
+
   it.each<[string, Reply]>([
     ['a 500', { status: 500 }],
     ['a body that is not JSON', { raw: '<html>', contentType: 'application/json' }],

@@ -1,5 +1,5 @@
-import { call, cancel, put, select, spawn, take } from 'redux-saga/effects';
-import type { SagaIterator, Task } from 'redux-saga';
+import { actionChannel, call, cancel, put, select, spawn, take } from 'redux-saga/effects';
+import { buffers, type Channel, type SagaIterator, type Task } from 'redux-saga';
 import type { ApiService } from '../../service/ApiService';
 import * as v from 'valibot';
 import { readingStoredToken, sessionToken, setSessionToken } from '../../service/sessionToken';
@@ -187,8 +187,14 @@ function* fetchProfile(): SagaIterator {
 }
 
 export function* getProfileWorker(): SagaIterator {
+  // A signal that comes while a fetch is out may tell of a change that fetch read too early:
+  // it is kept (the latest of them, one is enough) and fetched for once this fetch is done.
+  const asks: Channel<ActionOf<'GET_PROFILE'>> = yield actionChannel(
+    'GET_PROFILE',
+    buffers.sliding(1),
+  );
   while (true) {
-    const action: ActionOf<'GET_PROFILE'> = yield take('GET_PROFILE');
+    const action: ActionOf<'GET_PROFILE'> = yield take(asks);
     if (action.skipLoading === true) yield call(fetchProfile);
     else yield call(withLoading, fetchProfile);
   }
