@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { recordPasswordResetRequest, type CustomerRow } from './customers';
 import type { Db } from './db/database';
 import { deliver } from './mailbox';
-import { OBJECTS_DIR, ObjectStore, type StoredObject } from './objects';
+import { OBJECTS_DIR, ObjectStore, PHOTO_PREFIX, type StoredObject } from './objects';
 import { removeNode, type RealtimeHub } from './realtime';
 import { endSessions } from './sessions';
 import { RESET_PAGE_PREFIX, S3_PREFIX, type ServiceSettings } from './settings';
@@ -151,8 +151,8 @@ export interface DeletionContext {
 
 /**
  * Deletes the customer in one transaction: sessions (every token stops at once), history, reset
- * requests, the feedback's tie, the photo, the push token and the realtime node go with the row, and
- * the QR code with it, so a till that scans it is refused. The photo's file goes once that is committed.
+ * requests, the feedback's tie, the photos, the push token and the realtime node go with the row, and
+ * the QR code with it, so a till that scans it is refused. The photos' files go once that is committed.
  */
 export async function deleteCustomer(
   ctx: DeletionContext,
@@ -171,25 +171,32 @@ export async function deleteCustomer(
       for (const table of ['transactions', 'password_reset_requests'])
         db.prepare(`DELETE FROM ${table} WHERE customer_id = ?`).run(customerId);
       db.prepare('UPDATE feedback SET customer_id = NULL WHERE customer_id = ?').run(customerId);
-      let photo: StoredObject | undefined;
-      const key = photoKey(settings, customer.profile_image_url);
-      // A photo that another profile also names is not this customer's alone to delete.
-      const shared =
-        key !== undefined &&
-        db
-          .prepare('SELECT 1 FROM customers WHERE profile_image_url = ? AND id != ?')
-          .get(customer.profile_image_url, customerId) !== undefined;
-      if (key !== undefined && !shared) {
-        photo = store.find(settings.s3.bucket, key);
+      // The photo on the profile, and the ones it replaced: each upload has a name of its own
+      // (<prefix><id>_<random>), so the earlier ones are still in the store.
+      const keys = new Set(
+        store.keysStartingWith(settings.s3.bucket, `${PHOTO_PREFIX}${customerId}_`),
+      );
+      const current = photoKey(settings, customer.profile_image_url);
+      if (current !== undefined) keys.add(current);
+      const photos: StoredObject[] = [];
+      for (const key of keys) {
+        // A photo that another profile also names is not this customer's alone to delete.
+        const shared =
+          db
+            .prepare('SELECT 1 FROM customers WHERE id != ? AND instr(profile_image_url, ?) > 0')
+            .get(customerId, `/${settings.s3.bucket}/${encodeURIComponent(key)}`) !== undefined;
+        if (shared) continue;
+        const photo = store.find(settings.s3.bucket, key);
+        if (photo) photos.push(photo);
         store.forget(settings.s3.bucket, key);
       }
       removeNode(db, customerId);
       db.prepare('DELETE FROM customers WHERE id = ?').run(customerId);
-      return { customer, photo };
+      return { customer, photos };
     })
     .immediate();
   if (!gone) return;
-  if (gone.photo) store.removeFile(gone.photo);
+  for (const photo of gone.photos) store.removeFile(photo);
   hub.removed(customerId);
   await accounts.runDeleted(gone.customer, onError);
 }

@@ -52,6 +52,9 @@ export const OBJECTS_DIR = 'objects';
 // ".<sha-256 of the key>.<random>": written aside, then renamed over the object.
 const TEMPORARY_FILE = /^\.[0-9a-f]{64}\.[0-9a-f]{8}$/;
 
+/** Every profile photo's name starts so; the local store keeps nothing else. */
+export const PHOTO_PREFIX = 'corvala_profile_image_';
+
 export class ObjectStore {
   constructor(
     private readonly db: Db,
@@ -73,6 +76,15 @@ export class ObjectStore {
         updatedAt: row.updated_at,
       }
     );
+  }
+
+  /** The keys of the bucket's objects whose key starts with `prefix`. */
+  keysStartingWith(bucket: string, prefix: string): string[] {
+    // Not LIKE: "_" in a photo name is a wildcard there.
+    return this.db
+      .prepare('SELECT key FROM objects WHERE bucket = ? AND substr(key, 1, length(?)) = ?')
+      .pluck()
+      .all(bucket, prefix, prefix) as string[];
   }
 
   /** Forgets the object; its file goes with `removeFile` once the forgetting is committed. */

@@ -326,6 +326,32 @@ describe('account deletion', () => {
     expect(await works(service, leaving.token)).toBe(true);
   });
 
+  it("takes the photos the profile's photo replaced too, and no one else's", async () => {
+    const service = await testService();
+    const leaving = await customerWithEverything(service);
+    const bucket = service.context.settings.s3.bucket;
+    const store = new ObjectStore(service.context.db, join(service.dataDir, OBJECTS_DIR));
+    const put = (key: string) => {
+      store.put(bucket, key, Buffer.from(key), 'image/jpeg');
+      return store.find(bucket, key)!.path;
+    };
+    // Each upload has a name of its own: the two replaced ones are still stored.
+    const replaced = [
+      put(`corvala_profile_image_${leaving.id}_0a1b.jpg`),
+      put(`corvala_profile_image_${leaving.id}_2c3d.jpg`),
+    ];
+    // Another id that starts with the same digits, and one that ends with them.
+    const others = [
+      put(`corvala_profile_image_${leaving.id}0_4e5f.jpg`),
+      put(`corvala_profile_image_1${leaving.id}_6a7b.jpg`),
+    ];
+
+    expect((await deleteAccount(service, leaving.token, 'leaving-pass')).statusCode).toBe(200);
+    expect([leaving.photo.path, ...replaced].filter((path) => existsSync(path))).toEqual([]);
+    expect(others.filter((path) => existsSync(path))).toEqual(others);
+    expect(service.context.db.prepare('SELECT COUNT(*) FROM objects').pluck().get()).toBe(2);
+  });
+
   it('keeps a photo that another profile names too', async () => {
     const service = await testService();
     const leaving = await customerWithEverything(service);
