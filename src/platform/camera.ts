@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 
 /** A photo as the camera hands it over: the picture as a data URL and its format ("jpeg", "png"). */
 export interface CapturedPhoto {
@@ -30,6 +29,8 @@ function loadWebElements(): Promise<void> {
 /** The phone's camera and photo library (the web camera in a browser). */
 export async function phoneCamera(choice: PhotoChoice): Promise<CapturedPhoto | undefined> {
   if (choice === 'camera') await loadWebElements();
+  // The plugin comes with the first photo: no screen of the start takes one.
+  const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
   const photo = await Camera.getPhoto({
     quality: 100,
     allowEditing: false,

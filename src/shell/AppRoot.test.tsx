@@ -1,23 +1,30 @@
-import { StrictMode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
+import { menuController } from '@ionic/core/components';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Provider } from 'react-redux';
 import { render } from 'vitest-browser-react';
 import { createTestStore, type TestStateOverrides } from '../testing/render';
 import AppRoot, { handleHardwareBack } from './AppRoot';
 import { appHistory, historySettled } from '../navigation/history';
+import { createMenuCode, MenuCodeContext, type MenuCode } from './MenuSlot';
+import { MENU_ID } from './SideMenu';
 
 afterEach(() => vi.restoreAllMocks());
 
-async function renderApp(path = '/dashboard', overrides: TestStateOverrides = {}) {
+async function renderApp(
+  path = '/dashboard',
+  overrides: TestStateOverrides = {},
+  menuCode?: MenuCode,
+) {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   await historySettled();
   appHistory.replace(path);
   const { store, dispatched } = createTestStore(overrides);
+  const withMenu = (app: ReactNode) =>
+    menuCode ? <MenuCodeContext value={menuCode}>{app}</MenuCodeContext> : app;
   const screen = await render(
     <StrictMode>
-      <Provider store={store}>
-        <AppRoot />
-      </Provider>
+      <Provider store={store}>{withMenu(<AppRoot />)}</Provider>
     </StrictMode>,
   );
   const types = () => dispatched.map((action) => action.type);
@@ -66,12 +73,45 @@ describe('AppRoot', () => {
     await expect.element(screen.getByText(/Welcome Back/)).toBeVisible();
     const main = document.getElementById('main')!;
     expect(main.parentElement?.tagName).toBe('ION-SPLIT-PANE');
-    expect(document.querySelector('ion-menu')?.contentId).toBe('main');
+    // The menu comes once the first screen is drawn.
+    await vi.waitFor(() => expect(document.querySelector('ion-menu')?.contentId).toBe('main'));
+    await vi.waitFor(async () => expect(await menuController.get(MENU_ID)).toBeTruthy());
     // The menu button opens the drawer.
     const menuButton = document.querySelector('ion-menu-button')!;
-    await vi.waitFor(() => expect(menuButton.classList).not.toContain('menu-button-hidden'));
     (menuButton as HTMLElement).click();
     await expect.element(screen.getByText('Login')).toBeVisible();
+  });
+
+  describe("a tap on the menu button before the menu's code is there", () => {
+    /** The menu's code, held until `release` (or failing until then, as offline). */
+    function heldMenuCode(failFirst: boolean) {
+      let release = () => undefined as void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      let fetches = 0;
+      const code = createMenuCode(() => {
+        fetches += 1;
+        if (failFirst && fetches === 1) return Promise.reject(new Error('offline'));
+        return released.then(() => import('./SideMenu'));
+      });
+      return { code, release, fetches: () => fetches };
+    }
+
+    it.each([
+      ['arrives later', false],
+      ['failed to come at first (offline)', true],
+    ])('opens the menu once the code %s', async (_, failFirst) => {
+      const held = heldMenuCode(failFirst);
+      const { screen } = await renderApp('/dashboard', {}, held.code);
+      await expect.element(screen.getByText(/Welcome Back/)).toBeVisible();
+      await vi.waitFor(() => expect(held.fetches()).toBeGreaterThan(0));
+      (document.querySelector('ion-menu-button') as HTMLElement).click();
+      // A tap after a failed fetch fetches again.
+      expect(held.fetches()).toBe(failFirst ? 2 : 1);
+      expect(document.querySelector('ion-menu')).toBeNull();
+      held.release();
+      await vi.waitFor(async () => expect(await menuController.isOpen(MENU_ID)).toBe(true));
+      await expect.element(screen.getByText('Login')).toBeVisible();
+    });
   });
 
   it('shows no top bar on "/login" and the full bar on "/reset-password"', async () => {

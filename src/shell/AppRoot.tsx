@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { IonApp, IonSplitPane } from '../ui/ionic/shell';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { IonApp } from '../ui/ionic/shell';
 import { AppConfig } from '../config/AppConfig';
 import { exitApp, registerBackButton } from '../platform/backButton';
 import { startsOffline, subscribeNetworkStatus } from '../platform/network';
@@ -24,7 +24,7 @@ import { unprotectedLanding } from '../navigation/routes';
 import { preloadLoyaltyScreen, preloadScreens, RouteTable } from './routes';
 import { AppRouter } from './AppRouter';
 import { buildRoutes, RedirectView, RouteSwitch } from './RouteViews';
-import SideMenu from './SideMenu';
+import { MenuCodeContext, MenuSlot, SplitPaneFrame } from './MenuSlot';
 import TopBar from './TopBar';
 import { PRELOAD_DELAY_MS } from '../config/timing';
 
@@ -51,23 +51,25 @@ const switchRoutes = [
 ];
 
 /**
- * What a failure path needs (the toasts, among them "Connection lost!") and the other screens'
- * code are fetched once the app is idle after start, so that neither a tap nor a lost connection
+ * What a failure path needs (the toasts, among them "Connection lost!"), the other screens' code
+ * and the side menu's (when it is not there yet) are fetched once the app is idle after start, so that neither a tap nor a lost connection
  * waits on the network. What could not be fetched then is tried again when the connection is back.
  */
 function usePreloadWhenIdle() {
   const connected = useAppSelector((state) => state.common.isConnectedToNetwork);
+  const menuCode = useContext(MenuCodeContext);
   const [due, setDue] = useState(false);
   useEffect(() => whenIdleAfter(PRELOAD_DELAY_MS, () => setDue(true)), []);
   useEffect(() => {
     if (!due || connected === false) return;
     preloadToasts();
     preloadScreens();
+    menuCode.fetch();
     void import('../ui/ionic/warmUp').then(
       ({ warmUpFormElements }) => whenIdleAfter(0, warmUpFormElements),
       () => undefined,
     );
-  }, [due, connected]);
+  }, [due, connected, menuCode]);
 }
 
 const routeAreaStyle = { position: 'relative' as const, flex: 1 };
@@ -134,8 +136,8 @@ export default function AppRoot() {
   return (
     <IonApp>
       <AppRouter>
-        <IonSplitPane contentId="main">
-          <SideMenu />
+        <SplitPaneFrame content-id="main">
+          <MenuSlot />
           <div className="ion-page" id="main">
             <TopBar />
             <div style={routeAreaStyle}>
@@ -144,7 +146,7 @@ export default function AppRoot() {
             <NoticeBar />
             <BalanceNotice />
           </div>
-        </IonSplitPane>
+        </SplitPaneFrame>
       </AppRouter>
     </IonApp>
   );

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { IonSplitPane } from '../ui/ionic/shell';
+import { IonSplitPane } from '../ui/ionic/menu';
 import { menuController } from '@ionic/core/components';
 import { setCommonProp } from '../state/actions';
 import { renderWithStore } from '../testing/render';

@@ -4,15 +4,14 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
   IonIcon,
   IonList,
-  IonMenu,
-  IonNote,
   IonTitle,
   IonToolbar,
 } from '../ui/ionic/shell';
+import { defineMenuButton, IonFooter, IonMenu, IonNote } from '../ui/ionic/menu';
+import { menuController } from '@ionic/core/components';
 import { AlertDialog } from '../ui/AlertDialog';
 import { close } from 'ionicons/icons';
 import { AppConfig } from '../config/AppConfig';
@@ -28,11 +27,12 @@ import { isAppVersionValid } from './versionCheck';
 import { whenIdleAfter } from '../ui/whenIdleAfter';
 import { MENU_BUILD_DELAY_MS } from '../config/timing';
 import { useBackCloses } from '../ui/useBackCloses';
+import { SIDE_BY_SIDE } from './menuLayout';
 
 export const MENU_ID = 'side-menu';
 
-// Where the split pane shows the menu beside the content (Ionic's "lg").
-const SIDE_BY_SIDE = '(min-width: 992px)';
+/** Opens the drawer (a tap kept while the menu's code was on its way). */
+export const openMenu = () => menuController.open(MENU_ID);
 
 /**
  * Whether the drawer's rows should exist yet. A phone opening at the till needs the code, not
@@ -65,8 +65,11 @@ const separatorStyle = {
   margin: '8px 0',
 };
 
-/** The drawer: route entries, the sign-in or sign-out entry, the version and the update popup. */
-export function SideMenu({ __ }: TranslateProps) {
+/**
+ * The drawer: route entries, the sign-in or sign-out entry, the version and the update popup.
+ * `onReady` hears when it can open, once its element is ready and the top bar's button upgraded.
+ */
+export function SideMenu({ __, onReady }: TranslateProps & { onReady?: () => void }) {
   const dispatch = useAppDispatch();
   const loggedIn = useAppSelector((state) => state.profile.auth?.loggedIn === true);
   const appVersion = useAppSelector((state) => state.common.appVersion);
@@ -96,6 +99,19 @@ export function SideMenu({ __ }: TranslateProps) {
     closeAsked.current = false;
     setDrawerOpen(false);
   }, []);
+
+  useEffect(() => {
+    let live = true;
+    // Found once it has registered with Ionic's controller, which is when it can open.
+    void menuController.get(MENU_ID).then((menu) => {
+      if (!live || !menu) return;
+      defineMenuButton();
+      onReady?.();
+    });
+    return () => {
+      live = false;
+    };
+  }, [onReady]);
 
   const handleModal = useCallback((value: boolean) => setShowPopup(value), []);
   const handleLogout = useCallback(() => {

@@ -1,16 +1,10 @@
 import { useSyncExternalStore } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonToolbar,
-} from '../ui/ionic/shell';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '../ui/ionic/shell';
 import { qrCodeOutline } from 'ionicons/icons';
 import { useTranslate } from '../ui/translate';
 import { appHistory, openScanTab } from '../navigation/history';
 import { paths } from '../navigation/routes';
+import { MenuButton } from './MenuSlot';
 
 export type TopBarKind = 'none' | 'band' | 'full';
 
@@ -44,7 +38,7 @@ export default function TopBar() {
     <IonHeader className="ion-no-border">
       <IonToolbar color="primary">
         <IonButtons slot="start">
-          <IonMenuButton />
+          <MenuButton />
         </IonButtons>
         <IonButtons slot="end">
           <IonButton aria-label={__('Scan')} onClick={openScanTab}>

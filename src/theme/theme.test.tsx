@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { menuController } from '@ionic/core/components';
 import './ionic.css';
 import './app.css';
-import { IonSplitPane } from '../ui/ionic/shell';
+import { IonSplitPane } from '../ui/ionic/menu';
 import { renderWithStore, make } from '../testing/render';
 import { screenProps } from '../testing/testScreenProps';
 import { RouteTable, type RouteEntry } from '../shell/routes';

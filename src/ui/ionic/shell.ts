@@ -1,21 +1,10 @@
-// What the first screen is built from; the screens loaded later take these from here too.
+// What the first screen is built from; the screens loaded later take these from here too. The side
+// menu's own elements come after the first screen (`menu.ts`).
 import type * as Ionic from '@ionic/react';
 import {
   IonApp as IonAppElement,
   defineCustomElement as defineIonApp,
 } from '@ionic/core/components/ion-app.js';
-import {
-  IonSplitPane as IonSplitPaneElement,
-  defineCustomElement as defineIonSplitPane,
-} from '@ionic/core/components/ion-split-pane.js';
-import {
-  IonMenu as IonMenuElement,
-  defineCustomElement as defineIonMenu,
-} from '@ionic/core/components/ion-menu.js';
-import {
-  IonMenuButton as IonMenuButtonElement,
-  defineCustomElement as defineIonMenuButton,
-} from '@ionic/core/components/ion-menu-button.js';
 import {
   IonHeader as IonHeaderElement,
   defineCustomElement as defineIonHeader,
@@ -45,14 +34,6 @@ import {
   defineCustomElement as defineIonContent,
 } from '@ionic/core/components/ion-content.js';
 import {
-  IonFooter as IonFooterElement,
-  defineCustomElement as defineIonFooter,
-} from '@ionic/core/components/ion-footer.js';
-import {
-  IonNote as IonNoteElement,
-  defineCustomElement as defineIonNote,
-} from '@ionic/core/components/ion-note.js';
-import {
   IonList as IonListElement,
   defineCustomElement as defineIonList,
 } from '@ionic/core/components/ion-list.js';
@@ -75,27 +56,6 @@ import {
 import { bind } from './define';
 
 export const IonApp = bind<typeof Ionic.IonApp>('ion-app', IonAppElement, defineIonApp, {});
-export const IonSplitPane = bind<typeof Ionic.IonSplitPane, 'onIonSplitPaneVisible'>(
-  'ion-split-pane',
-  IonSplitPaneElement,
-  defineIonSplitPane,
-  { onIonSplitPaneVisible: 'ionSplitPaneVisible' },
-);
-export const IonMenu = bind<
-  typeof Ionic.IonMenu,
-  'onIonWillOpen' | 'onIonWillClose' | 'onIonDidOpen' | 'onIonDidClose'
->('ion-menu', IonMenuElement, defineIonMenu, {
-  onIonWillOpen: 'ionWillOpen',
-  onIonWillClose: 'ionWillClose',
-  onIonDidOpen: 'ionDidOpen',
-  onIonDidClose: 'ionDidClose',
-});
-export const IonMenuButton = bind<typeof Ionic.IonMenuButton>(
-  'ion-menu-button',
-  IonMenuButtonElement,
-  defineIonMenuButton,
-  {},
-);
 export const IonHeader = bind<typeof Ionic.IonHeader>(
   'ion-header',
   IonHeaderElement,
@@ -135,13 +95,6 @@ export const IonContent = bind<
   onIonScroll: 'ionScroll',
   onIonScrollEnd: 'ionScrollEnd',
 });
-export const IonFooter = bind<typeof Ionic.IonFooter>(
-  'ion-footer',
-  IonFooterElement,
-  defineIonFooter,
-  {},
-);
-export const IonNote = bind<typeof Ionic.IonNote>('ion-note', IonNoteElement, defineIonNote, {});
 export const IonList = bind<typeof Ionic.IonList>('ion-list', IonListElement, defineIonList, {});
 export const IonItem = bind<typeof Ionic.IonItem>('ion-item', IonItemElement, defineIonItem, {});
 export const IonLabel = bind<typeof Ionic.IonLabel>(

@@ -1,0 +1,90 @@
+// The app's real build: what the first screen loads (the entry chunk and what it imports
+// statically) leaves out the code that only comes after it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, type Plugin } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+interface ChunkModules {
+  modules: string[];
+  imports: string[];
+  isEntry: boolean;
+  facade: string | null;
+}
+
+/** Every chunk of a build by file name, with the modules it holds and its static imports. */
+function recordChunks(into: Map<string, ChunkModules>): Plugin {
+  return {
+    name: 'test:record-chunks',
+    generateBundle(_, bundle) {
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'chunk') continue;
+        into.set(item.fileName, {
+          modules: item.moduleIds,
+          imports: item.imports,
+          isEntry: item.isEntry,
+          facade: item.facadeModuleId,
+        });
+      }
+    },
+  };
+}
+
+const chunks = new Map<string, ChunkModules>();
+let outDir = '';
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), 'corvala-first-screen-'));
+  process.env.VITE_API_BASE_URL ??= 'http://127.0.0.1:8787/api';
+  await build({
+    logLevel: 'silent',
+    plugins: [recordChunks(chunks)],
+    build: { outDir, emptyOutDir: true },
+  });
+});
+
+afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+
+/** The modules of the page's entry chunk and of every chunk it imports statically. */
+function firstScreenModules(): Set<string> {
+  const entry = [...chunks].find(
+    ([, chunk]) => chunk.isEntry && chunk.facade?.endsWith('index.html'),
+  );
+  expect(entry).toBeDefined();
+  const seen = new Set<string>();
+  const modules = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const chunk = chunks.get(file);
+    if (!chunk) return;
+    chunk.modules.forEach((id) => modules.add(id));
+    chunk.imports.forEach(visit);
+  };
+  visit(entry![0]);
+  return modules;
+}
+
+const holds = (modules: Iterable<string>, part: string) =>
+  [...modules].some((id) => id.replaceAll('\\', '/').includes(part));
+
+describe('the first screen', () => {
+  it.each([
+    ['the side menu', '/src/shell/SideMenu.tsx'],
+    ['the menu element', '/@ionic/core/components/ion-menu.js'],
+    ['the menu button element', '/@ionic/core/components/ion-menu-button.js'],
+    ['the split pane element', '/@ionic/core/components/ion-split-pane.js'],
+    ['the camera plugin', '/@capacitor/camera/'],
+  ])('leaves out %s, which the build still holds', (_, part) => {
+    const all = [...chunks.values()].flatMap((chunk) => chunk.modules);
+    expect(holds(all, part)).toBe(true);
+    expect(holds(firstScreenModules(), part)).toBe(false);
+  });
+
+  it('holds the dashboard and the shell it is drawn in', () => {
+    const first = firstScreenModules();
+    expect(holds(first, '/src/screens/dashboard/DashboardScreen.tsx')).toBe(true);
+    expect(holds(first, '/src/shell/TopBar.tsx')).toBe(true);
+  });
+});
