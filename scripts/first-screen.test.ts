@@ -76,6 +76,7 @@ describe('the first screen', () => {
     ['the menu button element', '/@ionic/core/components/ion-menu-button.js'],
     ['the split pane element', '/@ionic/core/components/ion-split-pane.js'],
     ['the camera plugin', '/@capacitor/camera/'],
+    ['the loading spinner', '/@ionic/core/components/ion-spinner.js'],
   ])('leaves out %s, which the build still holds', (_, part) => {
     const all = [...chunks.values()].flatMap((chunk) => chunk.modules);
     expect(holds(all, part)).toBe(true);

@@ -10,6 +10,8 @@ import { appDependencies } from './state/appDependencies';
 import { DependenciesContext } from './state/hooks';
 import { sessionRestore } from './state/sessionStart';
 import AppRoot from './shell/AppRoot';
+import { preloadScreenAt } from './shell/routes';
+import { appHistory } from './navigation/history';
 import { appStyles } from './ui/appStyles';
 import './theme/ionic.css';
 import './theme/app.css';
@@ -29,6 +31,8 @@ if (configProblems.length > 0) {
   // early it is drawn.
   sessionRestore.set(true);
   const { store } = createAppStore({ dependencies });
+  // The opening screen's code is on its way while the shell is built.
+  preloadScreenAt(appHistory.location.pathname);
   const root = createRoot(container);
   // Drawn in slices, so the page answers taps (the boot screen's scan shortcut among them) and
   // paints while the app builds its first frame; never before its style sheet applies.

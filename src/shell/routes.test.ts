@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { buildRoutes, type RouteViewProps } from './RouteViews';
-import { RouteTable } from './routes';
+import { preloadScreenAt, RouteTable, screenReady } from './routes';
 
 const Screen = () => null;
 
@@ -62,5 +62,15 @@ describe('buildRoutes', () => {
       ['nav-key-/b', '/b', undefined, true],
       ['nav-key-/c', '/c', undefined, false],
     ]);
+  });
+});
+
+describe('preloadScreenAt', () => {
+  it('fetches the screen of the address the app opens on, however it is spelt, and only that one', async () => {
+    expect(screenReady('/social')).toBe(false);
+    preloadScreenAt('/Social');
+    preloadScreenAt('/nowhere');
+    await vi.waitFor(() => expect(screenReady('/social')).toBe(true), { timeout: 10000 });
+    expect(screenReady('/terms')).toBe(false);
   });
 });

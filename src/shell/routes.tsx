@@ -72,6 +72,14 @@ export function preloadLoyaltyScreen(): void {
   screens[paths.loyalty].preload();
 }
 
+/**
+ * Fetches the code of the screen at `path` (the address the app opens on), so that it has arrived
+ * when the first frame, or the guard once the stored session is read, draws it.
+ */
+export function preloadScreenAt(path: string): void {
+  screens[path.toLowerCase()]?.preload();
+}
+
 /** Fetches every screen's code; the loyalty screen's first. */
 export function preloadScreens(): void {
   for (const screen of Object.values(screens)) screen.preload();

@@ -1,6 +1,6 @@
 import type { TextStorage } from '../platform/preferences';
+import { LOCAL_STORE_DELAY_MS } from '../config/timing';
 
-const LOCAL_STORE_DELAY_MS = 30;
 export const NO_STORAGE_MESSAGE = 'No local storage support!';
 
 export class LocalStoreError extends Error {

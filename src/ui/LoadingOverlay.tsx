@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonSpinner } from './ionic/shell';
+import { IonSpinner } from './ionic/spinner';
 import { useAppSelector } from '../state/hooks';
 import './ui.css';
 

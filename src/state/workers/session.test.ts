@@ -21,6 +21,7 @@ import { readClientTokenAtStart } from '../startup';
 import { UNAVAILABLE_TEXT } from '../failureNotice';
 import { startApp, storedSession, workerTestService, type TestApp } from '../../testing/harness';
 import { sessionRestore } from '../sessionStart';
+import { LOCAL_STORE_DELAY_MS } from '../../config/timing';
 
 const server = workerTestService();
 beforeEach(() => server.on('POST', '/me/logout', { json: { message: 'Signed out.' } }));
@@ -221,6 +222,19 @@ describe('restore', () => {
     expect(app.loadings).toEqual([0]);
     // However early the start-up token read answered, the restored session's requests carry its token.
     expect(await authorizationOfNextRequest(app)).toBe('JWT jwt-9');
+  });
+
+  it('reads the token and the profile at once: the session is there one store delay after the ask', async () => {
+    vi.useFakeTimers();
+    try {
+      const app = startApp({ stored: storedSession('jwt-9', profile()) });
+      app.dispatch(restoreAuth());
+      await vi.advanceTimersByTimeAsync(LOCAL_STORE_DELAY_MS);
+      expect(app.state().profile.auth).toEqual({ loggedIn: true, token: 'jwt-9' });
+      expect(app.state().profile.profile).toEqual(profile());
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { actionChannel, call, cancel, put, select, spawn, take } from 'redux-saga/effects';
+import { actionChannel, all, call, cancel, put, select, spawn, take } from 'redux-saga/effects';
 import { buffers, type Channel, type SagaIterator, type Task } from 'redux-saga';
 import type { ApiService } from '../../service/ApiService';
 import * as v from 'valibot';
@@ -118,8 +118,11 @@ export function* restoreAuthWorker(): SagaIterator {
 function* restoreOnce(): SagaIterator {
   const localStore: LocalStore = yield call(dependency, 'localStore');
   const putStored: (token: string | null) => boolean = yield call(readingStoredToken);
-  const token: string | null = yield call(localStore.getItem, TOKEN_KEY);
-  const stored: string | null = yield call(localStore.getItem, PROFILE_KEY);
+  // Both at once: a guarded screen opened from cold waits for this read.
+  const [token, stored]: [string | null, string | null] = yield all([
+    call(localStore.getItem, TOKEN_KEY),
+    call(localStore.getItem, PROFILE_KEY),
+  ]);
   if (token === null || stored === null) return;
   // A sign-in or sign-out while the store was read has the last word: nothing is restored then.
   const restored: boolean = yield call(putStored, token);

@@ -46,10 +46,6 @@ import {
   defineCustomElement as defineIonLabel,
 } from '@ionic/core/components/ion-label.js';
 import {
-  IonSpinner as IonSpinnerElement,
-  defineCustomElement as defineIonSpinner,
-} from '@ionic/core/components/ion-spinner.js';
-import {
   IonRippleEffect as IonRippleEffectElement,
   defineCustomElement as defineIonRippleEffect,
 } from '@ionic/core/components/ion-ripple-effect.js';
@@ -101,12 +97,6 @@ export const IonLabel = bind<typeof Ionic.IonLabel>(
   'ion-label',
   IonLabelElement,
   defineIonLabel,
-  {},
-);
-export const IonSpinner = bind<typeof Ionic.IonSpinner>(
-  'ion-spinner',
-  IonSpinnerElement,
-  defineIonSpinner,
   {},
 );
 export const IonRippleEffect = bind<typeof Ionic.IonRippleEffect>(
