@@ -136,9 +136,9 @@ export default tseslint.config(
     },
   },
   {
-    // The code before the app is fetched ahead of the app's own for every stored sign-in: it takes
-    // only the stored entries, the translation tables, the QR encoder and icons, or its chunk
-    // grows by whatever the app's layers bring.
+    // The code before the app is written into every page: it takes only the stored entries, the
+    // default language's table, the QR encoder and icons, or every first open grows by whatever
+    // the app's layers bring.
     files: ['src/bootCode/**/*.{ts,tsx}'],
     ignores: ['src/bootCode/**/*.test.{ts,tsx}'],
     plugins: { 'import-x': importX },
@@ -154,10 +154,10 @@ export default tseslint.config(
                 './bootCode',
                 './platform/webStorage.ts',
                 './state/localStoreKeys.ts',
-                './ui/i18n.ts',
+                './ui/defaultLanguage.ts',
               ],
               message:
-                'The code before the app takes only the stored entries and the translation tables.',
+                "The code before the app takes only the stored entries and the default language's table.",
             },
           ],
         },

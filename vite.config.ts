@@ -3,10 +3,10 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import {
   contentSecurityPolicyMeta,
+  inlineBootCode,
   ionicModuleSideEffects,
   nonBlockingAppStyles,
   preloadCodeScreen,
-  QUICK_CODE_ENTRY,
 } from './scripts/build-plugins.ts';
 import { keepTestHelpersOut } from './scripts/test-helper-guard.ts';
 
@@ -15,6 +15,7 @@ export default defineConfig({
     react(),
     keepTestHelpersOut(),
     preloadCodeScreen(),
+    inlineBootCode(),
     nonBlockingAppStyles(),
     VitePWA({
       // A new build takes over at once; the page in use keeps running and the next start is new.
@@ -73,8 +74,7 @@ export default defineConfig({
     // bench print): the warning stays as a tripwire for that chunk growing by a tenth.
     chunkSizeWarningLimit: 650,
     rolldownOptions: {
-      // The page, and the code shown before the app has loaded (started from the page head).
-      input: { index: 'index.html', bootCode: QUICK_CODE_ENTRY },
+      input: { index: 'index.html' },
       treeshake: { moduleSideEffects: ionicModuleSideEffects },
     },
   },

@@ -229,44 +229,57 @@ describe('the code at the till', () => {
 });
 
 describe('the code before the app has loaded', () => {
-  it("shows a stored customer's code from the boot screen's Scan, then the app opens its own Scan tab", async () => {
-    const customer = await registerCustomer();
-    const qrCode = String(customer.profile.qr_code);
-    const { page } = await newPhonePage(browser());
-    // The app's own code is held back, as on a slow line, until the stored code has shown.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
-    try {
-      await signInThroughStore(page, {
-        credentials: credentialsOf(customer),
-        waitUntil: 'commit',
+  it.each([
+    ['from the boot screen\'s Scan on "/"', '/', true],
+    ['at once on the "My code" shortcut\'s address', '/loyalty?tab=scan', false],
+  ])(
+    "shows a stored customer's code %s with none of the app's files, then the app's Scan tab takes over",
+    async (_road, path, tap) => {
+      const customer = await registerCustomer();
+      const qrCode = String(customer.profile.qr_code);
+      const { page } = await newPhonePage(browser());
+      // Every file of the app is held back, as on a slow line, until the stored code has shown: the
+      // page alone draws it.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/assets\//, async (route) => {
+        await held;
+        await route.continue();
       });
-      await page.locator('.boot').getByRole('button', { name: 'Scan' }).click({ timeout: 15000 });
-      const code = page.locator('#quick-code').getByRole('img', { name: 'Your loyalty code' });
-      const png = PNG.sync.read(await code.screenshot());
-      expect(jsQR(Uint8ClampedArray.from(png.data), png.width, png.height)?.data).toBe(qrCode);
-      await expect.poll(() => page.locator('#quick-code-text').textContent()).toBe(qrCode);
+      try {
+        await signInThroughStore(page, {
+          path,
+          credentials: credentialsOf(customer),
+          waitUntil: 'commit',
+        });
+        if (tap)
+          await page
+            .locator('.boot')
+            .getByRole('button', { name: 'Scan' })
+            .click({ timeout: 15000 });
+        const code = page.locator('#quick-code').getByRole('img', { name: 'Your loyalty code' });
+        await code.waitFor({ state: 'visible', timeout: 15000 });
+        const png = PNG.sync.read(await code.screenshot());
+        expect(jsQR(Uint8ClampedArray.from(png.data), png.width, png.height)?.data).toBe(qrCode);
+        await expect.poll(() => page.locator('#quick-code-text').textContent()).toBe(qrCode);
 
-      release();
-      await waitForScreen(page, 'loyalty');
-      expect(pathOf(page)).toBe('/loyalty');
-      await expect
-        .poll(() => page.getByRole('tab', { name: 'Scan' }).getAttribute('aria-selected'))
-        .toBe('true');
-      // Handed over by the Scan tab itself: well before the limit that keeps the panel from hiding the app.
-      await page
-        .locator('#quick-code')
-        .waitFor({ state: 'detached', timeout: TAKE_OVER_LIMIT_MS / 2 });
-      await expect(
-        page.locator('#root').getByRole('img', { name: 'Your loyalty code' }).isVisible(),
-      ).resolves.toBe(true);
-    } finally {
-      release();
-      await page.context().close();
-    }
-  });
+        release();
+        await waitForScreen(page, 'loyalty');
+        expect(pathOf(page)).toBe('/loyalty');
+        await expect
+          .poll(() => page.getByRole('tab', { name: 'Scan' }).getAttribute('aria-selected'))
+          .toBe('true');
+        // Handed over by the Scan tab itself: well before the limit that keeps the panel from hiding the app.
+        await page
+          .locator('#quick-code')
+          .waitFor({ state: 'detached', timeout: TAKE_OVER_LIMIT_MS / 2 });
+        await expect(
+          page.locator('#root').getByRole('img', { name: 'Your loyalty code' }).isVisible(),
+        ).resolves.toBe(true);
+      } finally {
+        release();
+        await page.context().close();
+      }
+    },
+  );
 });

@@ -4,10 +4,9 @@ import { join } from 'node:path';
 import { Script, createContext } from 'node:vm';
 import { build, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
-import { nonBlockingAppStyles, preloadCodeScreen } from './build-plugins';
+import { inlineBootCode, nonBlockingAppStyles, preloadCodeScreen } from './build-plugins';
 
 const SCREEN = 'src/screens/loyalty/LoyaltyScreen.tsx';
-const QUICK = 'src/bootCode/entry.ts';
 
 interface FixtureChunk {
   fileName: string;
@@ -17,7 +16,7 @@ interface FixtureChunk {
   css?: string[];
 }
 
-/** A bundle as Vite hands it to the page transforms: the page's entry, the quick code, the screen. */
+/** A bundle as Vite hands it to the page transforms: the page's entry and the screen. */
 function bundleOf(chunks: FixtureChunk[]): IndexHtmlTransformContext {
   const bundle = Object.fromEntries(
     chunks.map((chunk) => [
@@ -42,12 +41,6 @@ const fullBundle: FixtureChunk[] = [
     isEntry: true,
     imports: ['assets/signal-1.js'],
     css: ['assets/index-1.css'],
-  },
-  {
-    fileName: 'assets/bootCode-1.js',
-    module: QUICK,
-    isEntry: true,
-    imports: ['assets/signal-1.js'],
   },
   { fileName: 'assets/signal-1.js' },
   {
@@ -102,14 +95,13 @@ describe('preloadCodeScreen', () => {
 
     const signedIn = runHeadScript(html, { 'CapacitorStorage.token': 'jwt' });
     expect(signedIn.added).toEqual([
-      { rel: 'modulepreload', href: '/assets/signal-1.js' },
       { rel: 'modulepreload', href: '/assets/LoyaltyScreen-1.js' },
       { rel: 'modulepreload', href: '/assets/Tabs-1.js' },
       { rel: 'preload', as: 'style', crossOrigin: '', href: '/assets/LoyaltyScreen-1.css' },
       { rel: 'preload', as: 'style', crossOrigin: '', href: '/assets/Tabs-1.css' },
     ]);
-    // The quick code is started by a dynamic import, which a script run here cannot follow.
-    expect(signedIn.text).toContain('/assets/bootCode-1.js');
+    // The app's entry is fetched by its own tag, not a second time.
+    expect(signedIn.text).not.toContain('/assets/index-1.js');
 
     const signedOut: (Record<string, string> | 'broken')[] = [
       {},
@@ -127,12 +119,6 @@ describe('preloadCodeScreen', () => {
       /no chunk of src\/screens\/loyalty/,
     ],
     [
-      'the quick code is not in the bundle',
-      fullBundle.filter((c) => c.module !== QUICK),
-      entryTags,
-      /no entry src\/bootCode\/entry\.ts/,
-    ],
-    [
       'the page has no entry script or style sheet',
       fullBundle,
       '<meta name="x">',
@@ -142,6 +128,51 @@ describe('preloadCodeScreen', () => {
     await expect(transform(preloadCodeScreen(), page(head), bundleOf(chunks))).rejects.toThrow(
       message,
     );
+  });
+});
+
+describe('inlineBootCode', () => {
+  const body = '<body>\n    <div id="root"><div class="boot"></div></div>\n  </body>';
+  const withBody = (html: string) => html.replace('<body></body>', body);
+
+  it('writes the boot code at the end of the body, as one script that fetches nothing', async () => {
+    const html = await transform(inlineBootCode(), withBody(page(entryTags)), bundleOf(fullBundle));
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)];
+    expect(inline).toHaveLength(1);
+    expect(inline[0].index).toBeGreaterThan(html.indexOf('<div id="root">'));
+    expect(inline[0].index).toBeLessThan(html.indexOf('</body>'));
+    expect(inline[0][1]).not.toMatch(/\bimport\s*\(|\/assets\//);
+  }, 30000);
+
+  it.each([
+    ['there is no page to draw on', {}],
+    [
+      'storage refuses to be read',
+      {
+        document: { getElementById: () => ({ querySelector: () => null }) },
+        localStorage: {
+          getItem() {
+            throw new DOMException('denied', 'SecurityError');
+          },
+        },
+      },
+    ],
+  ])(
+    'throws nothing when %s',
+    async (_case, globals) => {
+      const html = await transform(inlineBootCode(), withBody(page('')), bundleOf(fullBundle));
+      const [, code] = /<script>([\s\S]*?)<\/script>/.exec(html)!;
+      const context = createContext({ ...globals });
+      context.globalThis = context;
+      expect(() => new Script(code).runInContext(context)).not.toThrow();
+    },
+    30000,
+  );
+
+  it('fails when the page has no body to end', async () => {
+    await expect(
+      transform(inlineBootCode(), '<html><head></head></html>', bundleOf(fullBundle)),
+    ).rejects.toThrow(/no <\/body>/);
   });
 });
 

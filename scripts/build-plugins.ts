@@ -18,32 +18,28 @@ export function ionicModuleSideEffects(id: string): boolean {
   return !(ionicModule.test(id) && !id.endsWith('.css'));
 }
 
-/** The build entry of the code shown before the app has loaded (see src/bootCode/quickCode.ts). */
-export const QUICK_CODE_ENTRY = 'src/bootCode/entry.ts';
+/** The code drawn before the app has loaded, written into the page's body (see src/bootCode/boot.ts). */
+export const BOOT_CODE_MODULE = fileURLToPath(new URL('../src/bootCode/boot.ts', import.meta.url));
 
 /** The page head's script, as source (see `preloadForStoredSession`). */
 const HEAD_SCRIPT_MODULE = fileURLToPath(new URL('../src/bootCode/headScript.ts', import.meta.url));
 
-const HEAD_ENTRY = '\0corvala-head-script';
+const INLINE_ENTRY = '\0corvala-inline-script';
 
 /**
- * The head script for `plan`: the module compiled with Vite's own bundler into one minified
- * classic script that calls it with the plan.
+ * `source` (a module's text, which may import the app's modules by absolute path) compiled with
+ * Vite's own bundler into one minified classic script, to stand inline in the page.
  */
-async function compileHeadScript(plan: HeadPlan, module = HEAD_SCRIPT_MODULE): Promise<string> {
+async function compileInlineScript(source: string): Promise<string> {
   const result = await build({
     configFile: false,
     logLevel: 'silent',
     publicDir: false,
     plugins: [
       {
-        name: 'corvala:head-script-entry',
-        resolveId: (id) => (id === HEAD_ENTRY ? id : null),
-        load: (id) =>
-          id === HEAD_ENTRY
-            ? `import { preloadForStoredSession } from ${JSON.stringify(module)};\n` +
-              `preloadForStoredSession(${JSON.stringify(plan)});\n`
-            : null,
+        name: 'corvala:inline-script-entry',
+        resolveId: (id) => (id === INLINE_ENTRY ? id : null),
+        load: (id) => (id === INLINE_ENTRY ? source : null),
       },
     ],
     build: {
@@ -53,7 +49,9 @@ async function compileHeadScript(plan: HeadPlan, module = HEAD_SCRIPT_MODULE): P
       modulePreload: false,
       copyPublicDir: false,
       reportCompressedSize: false,
-      rolldownOptions: { input: HEAD_ENTRY, output: { format: 'iife' } },
+      // Everything in the one script: a picture as a separate file would be a request of its own.
+      assetsInlineLimit: () => true,
+      rolldownOptions: { input: INLINE_ENTRY, output: { format: 'iife' } },
     },
   });
   const outputs = (Array.isArray(result) ? result : [result]).flatMap((item) =>
@@ -61,10 +59,18 @@ async function compileHeadScript(plan: HeadPlan, module = HEAD_SCRIPT_MODULE): P
   );
   const chunks = outputs.filter((item) => item.type === 'chunk');
   if (chunks.length !== 1 || outputs.length !== 1)
-    throw new Error(`the head script compiled to ${outputs.length} files, one expected.`);
+    throw new Error(`an inline script compiled to ${outputs.length} files, one expected.`);
   const code = chunks[0].code.trim();
-  if (/<\/script|<!--/i.test(code)) throw new Error('the head script would end its own tag.');
+  if (/<\/script|<!--/i.test(code)) throw new Error('an inline script would end its own tag.');
   return code;
+}
+
+/** The head script for `plan`: the module's `preloadForStoredSession` called with it. */
+function compileHeadScript(plan: HeadPlan, module = HEAD_SCRIPT_MODULE): Promise<string> {
+  return compileInlineScript(
+    `import { preloadForStoredSession } from ${JSON.stringify(module)};\n` +
+      `preloadForStoredSession(${JSON.stringify(plan)});\n`,
+  );
 }
 
 type OutputChunk = Extract<Rollup.OutputBundle[string], { type: 'chunk' }>;
@@ -76,13 +82,11 @@ function firstAppTag(html: string): number {
 
 /**
  * A signed-in customer opens the app to show the code: fetch the loyalty screen's chunks while the
- * main bundle downloads, instead of after it has run, and start the quick code at once. Decided in
- * the page from the stored sign-in. Fails the build when the screen, the quick code or the page's
- * entry script is not where it looks.
+ * main bundle downloads, instead of after it has run. Decided in the page from the stored sign-in.
+ * Fails the build when the screen or the page's entry script is not where it looks.
  */
 export function preloadCodeScreen(
   screen = 'src/screens/loyalty/LoyaltyScreen.tsx',
-  quickEntry = QUICK_CODE_ENTRY,
   headModule = HEAD_SCRIPT_MODULE,
 ): Plugin {
   return {
@@ -101,9 +105,7 @@ export function preloadCodeScreen(
         const chunkOf = (module: string) =>
           chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(module));
         const root = chunkOf(screen);
-        const quick = chunkOf(quickEntry);
         if (!root) return fail(`the build has no chunk of ${screen}.`);
-        if (!quick) return fail(`the build has no entry ${quickEntry}.`);
         // Ahead of the style sheet: an inline script waits for the style sheets above it.
         const at = firstAppTag(html);
         if (at < 0) return fail('index.html has no module script or style sheet to go before.');
@@ -112,22 +114,43 @@ export function preloadCodeScreen(
         const visit = (fileName: string) => {
           if (scripts.has(fileName)) return;
           const chunk = chunks.find((c) => c.fileName === fileName);
-          if (!chunk || (chunk.isEntry && chunk !== quick)) return;
+          if (!chunk || chunk.isEntry) return;
           scripts.add(fileName);
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
           chunk.imports.forEach(visit);
         };
-        quick.imports.forEach(visit);
         visit(root.fileName);
         const code = await compileHeadScript(
           {
-            quickCode: `/${quick.fileName}`,
             scripts: [...scripts].map((f) => `/${f}`),
             styles: [...styles].map((f) => `/${f}`),
           },
           headModule,
         );
         return `${html.slice(0, at)}<script>${code}</script>\n    ${html.slice(at)}`;
+      },
+    },
+  };
+}
+
+/**
+ * The code drawn before the app (src/bootCode/boot.ts), inline at the end of the page's body: it
+ * runs as soon as the boot screen has been read, before the first paint, with no request of its
+ * own. Fails the build when the page has no body to end.
+ */
+export function inlineBootCode(module = BOOT_CODE_MODULE): Plugin {
+  let compiled: Promise<string> | undefined;
+  return {
+    name: 'corvala:inline-boot-code',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const at = html.search(/<\/body\s*>/i);
+        if (at < 0) throw new Error('Inline boot code: index.html has no </body> to go before.');
+        compiled ??= compileInlineScript(`import ${JSON.stringify(module)};\n`);
+        const code = await compiled;
+        return `${html.slice(0, at)}  <script>${code}</script>\n  ${html.slice(at)}`;
       },
     },
   };
@@ -188,11 +211,11 @@ export function nonBlockingAppStyles(): Plugin {
  * of the finished page, so that no script needs 'unsafe-inline'. It works on the emitted
  * index.html after every other plugin has changed it (the PWA plugin adds its tags last), and
  * fails the build when the page is not as expected: no entry script, a different number of
- * inline scripts than `inlineScripts` (the head script of `preloadCodeScreen`; a new inline script in
- * the page is a decision to make here, not by accident), handler attributes or javascript:
+ * inline scripts than `inlineScripts` (the head script of `preloadCodeScreen` and the body's
+ * `inlineBootCode`; a new inline script in the page is a decision to make here, not by accident), handler attributes or javascript:
  * addresses the policy would refuse.
  */
-export function contentSecurityPolicyMeta({ inlineScripts: expected = 1 } = {}): Plugin {
+export function contentSecurityPolicyMeta({ inlineScripts: expected = 2 } = {}): Plugin {
   let env: Record<string, string> = {};
   return {
     name: 'corvala:content-security-policy',

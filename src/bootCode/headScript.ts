@@ -7,8 +7,6 @@ import { TOKEN_KEY } from '../state/localStoreKeys';
 
 /** What the build knows only once it has named its files. */
 export interface HeadPlan {
-  /** The module that shows the stored code on the boot screen; none when it was not built. */
-  quickCode?: string;
   /** Scripts of the loyalty screen to fetch early. */
   scripts: string[];
   /** Style sheets of the loyalty screen to fetch early. */
@@ -16,13 +14,12 @@ export interface HeadPlan {
 }
 
 /**
- * For a stored signed-in customer, who most likely opens the app to show the code: start the quick
- * code and fetch the loyalty screen while the main bundle downloads, not after it has run.
+ * For a stored signed-in customer, who most likely opens the app to show the code: fetch the
+ * loyalty screen while the main bundle downloads, not after it has run.
  */
 export function preloadForStoredSession(plan: HeadPlan, doc: Document = document): void {
   try {
     if (!readWebEntry(TOKEN_KEY)) return;
-    if (plan.quickCode) void import(/* @vite-ignore */ plan.quickCode).catch(() => undefined);
     for (const href of plan.scripts) {
       const link = doc.createElement('link');
       link.rel = 'modulepreload';

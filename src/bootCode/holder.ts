@@ -1,4 +1,4 @@
-import type { Translate } from '../ui/i18n';
+import type { Translate } from '../ui/defaultLanguage';
 
 /** Who holds the code and their balance, as the cashier reads them under it. */
 export interface Holder {

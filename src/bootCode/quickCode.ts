@@ -1,10 +1,11 @@
 import { qrCodeOutline } from 'ionicons/icons';
 import { readWebEntry } from '../platform/webStorage';
 import { PROFILE_KEY, TOKEN_KEY } from '../state/localStoreKeys';
-import { DEFAULT_LANGUAGE, makeTranslate } from '../ui/i18n';
+import { DEFAULT_LANGUAGE, defaultLanguageTables, translateWith } from '../ui/defaultLanguage';
 import { holderOf, pointsText, type Holder } from './holder';
 import { codeGroups, codeOf, qrPath } from './qrCode';
 import { askForScan, TAKE_OVER_LIMIT_MS, whenAppCodeShown } from './signal';
+import { codeTexts } from './texts';
 
 // The code at the till before the app has loaded. On a slow line the app's code takes seconds to
 // arrive; a signed-in customer's code is already stored, so the boot screen gets the top bar's
@@ -12,7 +13,7 @@ import { askForScan, TAKE_OVER_LIMIT_MS, whenAppCodeShown } from './signal';
 // on the Scan tab's own address (the "My code" shortcut), it shows the code without a tap.
 
 // The session's language is not known before the app starts; the app starts in this one too.
-const __ = makeTranslate(DEFAULT_LANGUAGE);
+const __ = translateWith(DEFAULT_LANGUAGE, defaultLanguageTables);
 
 export const PANEL_ID = 'quick-code';
 
@@ -66,7 +67,7 @@ function codePanel(code: string, holder: Holder): HTMLElement {
   panel.id = PANEL_ID;
   panel.className = 'quick-code';
   const heading = document.createElement('h2');
-  heading.textContent = __('Scan For Loyalty');
+  heading.textContent = __(codeTexts.heading);
   const frame = document.createElement('div');
   frame.className = 'quick-code-frame';
   const { size, path } = qrPath(code);
@@ -77,7 +78,7 @@ function codePanel(code: string, holder: Holder): HTMLElement {
     viewBox: `0 0 ${size} ${size}`,
     'shape-rendering': 'crispEdges',
     role: 'img',
-    'aria-label': __('Your loyalty code'),
+    'aria-label': __(codeTexts.codeLabel),
     'aria-describedby': `${PANEL_ID}-text`,
   };
   for (const [name, value] of Object.entries(attributes)) svg.setAttribute(name, value);
@@ -158,7 +159,7 @@ export function startQuickCode(address: Pick<Location, 'pathname' | 'search'> = 
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'boot-scan';
-  button.setAttribute('aria-label', __('Scan'));
+  button.setAttribute('aria-label', __(codeTexts.scan));
   button.style.setProperty('--icon', `url("${iconURL(qrCodeOutline)}")`);
   button.addEventListener(
     'click',

@@ -9,25 +9,9 @@ import {
   shareSocialOutline,
   timeOutline,
 } from 'ionicons/icons';
+import { paths } from './paths';
 
-/** Every path of the app, named once. */
-export const paths = {
-  dashboard: '/dashboard',
-  loyalty: '/loyalty',
-  account: '/account',
-  feedback: '/feedback',
-  history: '/history',
-  locations: '/locations',
-  social: '/social',
-  login: '/login',
-  logout: '/logout',
-  terms: '/terms',
-  privacy: '/privacy',
-  register: '/register',
-  resetPassword: '/reset-password',
-  changePassword: '/change-password',
-  deleteAccount: '/delete-account',
-} as const;
+export { paths };
 
 /** A place of the app as the menus and guards see it; the shell gives each its screen. */
 export interface Route {

@@ -1,15 +1,23 @@
-import en from '../assets/i18n/en.json';
 import es from '../assets/i18n/es.json';
 import it from '../assets/i18n/it.json';
 import de from '../assets/i18n/de.json';
 import type { AuthRecord } from '../state/reducers';
+import {
+  DEFAULT_LANGUAGE,
+  defaultLanguageTables,
+  translateWith,
+  type LanguageTable,
+  type Translate,
+} from './defaultLanguage';
 
-export type LanguageTable = Record<string, string>;
-export type Translate = (key: string) => string;
+export { DEFAULT_LANGUAGE, type LanguageTable, type Translate } from './defaultLanguage';
 
-export const languageTables: Record<string, LanguageTable> = { en, es, it, de };
-
-export const DEFAULT_LANGUAGE = 'en';
+export const languageTables: Record<string, LanguageTable> = {
+  ...defaultLanguageTables,
+  es,
+  it,
+  de,
+};
 
 /** The user's language from the session's auth record, "en" when the record or field is absent or empty. */
 export function languageOf(auth: AuthRecord | null | undefined): string {
@@ -22,9 +30,5 @@ export function makeTranslate(
   lang: string,
   tables: Record<string, LanguageTable> = languageTables,
 ): Translate {
-  const table = Object.hasOwn(tables, lang) ? tables[lang] : undefined;
-  return (key: string) => {
-    const entry = table && Object.hasOwn(table, key) ? table[key] : undefined;
-    return typeof entry === 'string' && entry !== '' ? entry : key;
-  };
+  return translateWith(lang, tables);
 }

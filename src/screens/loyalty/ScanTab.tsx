@@ -2,6 +2,7 @@ import { Fragment, useId, useLayoutEffect, useMemo } from 'react';
 import { holderOf, pointsText } from '../../bootCode/holder';
 import { codeGroups, codeOf, qrPath } from '../../bootCode/qrCode';
 import { appCodeShown } from '../../bootCode/signal';
+import { codeTexts } from '../../bootCode/texts';
 import { useTranslate } from '../../ui/translate';
 import { WalletSlot } from './WalletSlot';
 import './loyalty.css';
@@ -27,7 +28,7 @@ export function ScanTab({ qr_code, profile, shown = true }: ScanTabProps) {
   }, [drawn]);
   return (
     <div className="loyalty-tab scan-tab">
-      <h2 className="loyalty-heading">{__('Scan For Loyalty')}</h2>
+      <h2 className="loyalty-heading">{__(codeTexts.heading)}</h2>
       {code !== undefined && qr ? (
         <>
           {/* Dark on white with a quiet zone in every theme, or tills fail to read it. */}
@@ -38,7 +39,7 @@ export function ScanTab({ qr_code, profile, shown = true }: ScanTabProps) {
               viewBox={`0 0 ${qr.size} ${qr.size}`}
               shapeRendering="crispEdges"
               role="img"
-              aria-label={__('Your loyalty code')}
+              aria-label={__(codeTexts.codeLabel)}
               aria-describedby={textId}
             >
               <rect width={qr.size} height={qr.size} fill="#ffffff" />

@@ -1,0 +1,11 @@
+/// <reference lib="dom" />
+// Runs inline at the end of the page's body, where the boot screen has just been read and nothing
+// has been painted yet (scripts/build-plugins.ts compiles it into the page). It must never throw: a
+// failure here only costs the head start, the app starts the usual way.
+import { startQuickCode } from './quickCode';
+
+try {
+  startQuickCode();
+} catch {
+  // No storage, no DOM access or a page unlike ours.
+}
