@@ -137,8 +137,8 @@ export default tseslint.config(
   },
   {
     // The code before the app is written into every page: it takes only the stored entries, the
-    // default language's table, the QR encoder and icons, or every first open grows by whatever
-    // the app's layers bring.
+    // default language's table, the dashboard's texts and paths, the QR encoder and icons, or every
+    // first open grows by whatever the app's layers bring.
     files: ['src/bootCode/**/*.{ts,tsx}'],
     ignores: ['src/bootCode/**/*.test.{ts,tsx}'],
     plugins: { 'import-x': importX },
@@ -155,9 +155,11 @@ export default tseslint.config(
                 './platform/webStorage.ts',
                 './state/localStoreKeys.ts',
                 './ui/defaultLanguage.ts',
+                './navigation/paths.ts',
+                './screens/dashboard/welcome.ts',
               ],
               message:
-                "The code before the app takes only the stored entries and the default language's table.",
+                "The code before the app takes only the stored entries, the default language's table and the dashboard's texts.",
             },
           ],
         },

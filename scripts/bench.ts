@@ -46,7 +46,7 @@ async function phonePage(context: BrowserContext): Promise<Page> {
 // What each figure waits for, checked in the page on every animation frame. Playwright's own
 // waiting polls with a back-off (0, 20, 50, 100, 100, then every 500 ms), which could add up to
 // half a second to a figure.
-type Target = 'welcome' | 'scan' | 'qr' | 'app-qr' | 'floor';
+type Target = 'welcome' | 'app-welcome' | 'scan' | 'qr' | 'app-qr' | 'floor';
 
 // Kept as text: the bench runs through a compiler that would wrap named functions in a helper
 // that the page does not have.
@@ -72,7 +72,10 @@ const WAIT_UNTIL_SHOWN = `(what, limit) => new Promise((resolve, reject) => {
     if (what === 'app-qr') return boxed(document.querySelector('#root [aria-label="Your loyalty code"]'));
     if (what === 'floor') return ionButton(document.querySelector('ion-button'));
     if (what === 'qr') return boxed(document.querySelector('[aria-label="Your loyalty code"]'));
-    const walker = document.createTreeWalker(document.body || document.documentElement, NodeFilter.SHOW_TEXT);
+    // "Welcome Back" is drawn by the page itself first; the app's own is inside its root.
+    const scope = what === 'app-welcome' ? document.getElementById('root') : document.body || document.documentElement;
+    if (!scope) return null;
+    const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if (node.nodeValue.includes('Welcome Back') && boxed(node.parentElement)) return node.parentElement;
     }
@@ -175,6 +178,8 @@ async function main() {
       );
 
     const coldWelcome: number[] = [];
+    // When the app has drawn its own dashboard; until then the page's stand-in shows it.
+    const coldAppWelcome: number[] = [];
     const coldQr: number[] = [];
     const warmQr: number[] = [];
     // When the app has drawn its own code screen; until then the boot screen shows the stored code.
@@ -205,6 +210,7 @@ async function main() {
         const page = await phonePage(context);
         await page.goto(app.origin + '/', { waitUntil: 'commit' });
         coldWelcome.push(await timeUntilShown(page, 'welcome'));
+        coldAppWelcome.push(await timeUntilShown(page, 'app-welcome'));
         await context.close();
       }
       {
@@ -252,7 +258,11 @@ async function main() {
     );
     console.log(`whole build JS+CSS gzip: ${kb(sizes.totalJsCss)}`);
     console.log(`floor page JS+CSS gzip: ${kb(floorSizes)}`);
+    console.log(
+      `page (index.html) gzip: ${kb(gzipSync(readFileSync(join(out, 'app', 'index.html')), { level: 9 }).length)}`,
+    );
     console.log(`cold start to "Welcome Back", signed out: ${ms(median(coldWelcome))}`);
+    console.log(`  the app's own dashboard after it: ${ms(median(coldAppWelcome))}`);
     console.log(`cold start to QR code, signed in: ${ms(median(coldQr))}`);
     console.log(`warm start to QR code, signed in: ${ms(median(warmQr))}`);
     console.log(

@@ -1,55 +1,67 @@
 // How the code before the app and the app speak to each other, by marks on the page (for a side
 // not yet running) and events (for one that is): never by what either draws.
-const ASKED_MARK = 'quickScan';
-const ASKED_EVENT = 'corvala:quick-scan';
-const SHOWN_MARK = 'appCodeShown';
-const SHOWN_EVENT = 'corvala:app-code-shown';
 
 /** Once the app is drawn, how long the boot panel may wait for the app's own code screen. */
 export const TAKE_OVER_LIMIT_MS = 3000;
 
-function raise(mark: string, event: string): void {
-  document.documentElement.dataset[mark] = 'yes';
-  dispatchEvent(new Event(event));
+/**
+ * One signal: a mark on the page's root element and an event. Its watchers are called with the
+ * mark's value for each raising, one made before they started included. A `consumed` signal is a
+ * request, taken down by the first to see it so that it is served once; any other stays up for
+ * all who look. Watching gives back the way to stop.
+ */
+function signal(mark: string, event: string, consumed: boolean) {
+  return {
+    raise(value = 'yes'): void {
+      document.documentElement.dataset[mark] = value;
+      dispatchEvent(new Event(event));
+    },
+    when(handle: (value: string) => void): () => void {
+      const take = () => {
+        const value = document.documentElement.dataset[mark];
+        if (value === undefined || value === '') return;
+        if (consumed) delete document.documentElement.dataset[mark];
+        handle(value);
+      };
+      addEventListener(event, take);
+      take();
+      return () => removeEventListener(event, take);
+    },
+  };
 }
 
-/**
- * Calls `handle` for each raising of the mark, one made before now included; gives back the way to
- * stop listening. A mark that is `consumed` is taken down by the first to see it, so that a request
- * is served once; any other stays up for all who look.
- */
-function whenRaised(
-  mark: string,
-  event: string,
-  handle: () => void,
-  consumed: boolean,
-): () => void {
-  const take = () => {
-    if (document.documentElement.dataset[mark] !== 'yes') return;
-    if (consumed) delete document.documentElement.dataset[mark];
-    handle();
-  };
-  addEventListener(event, take);
-  take();
-  return () => removeEventListener(event, take);
-}
+const scanAsked = signal('quickScan', 'corvala:quick-scan', true);
+const codeShown = signal('appCodeShown', 'corvala:app-code-shown', false);
+const entryAsked = signal('dashboardEntry', 'corvala:dashboard-entry', true);
+const dashboardShown = signal('appDashboardShown', 'corvala:app-dashboard-shown', false);
+const screenShown = signal('appScreenShown', 'corvala:app-screen-shown', false);
 
 /** The boot screen's scan shortcut was tapped: the app is to open its Scan tab. */
-export function askForScan(): void {
-  raise(ASKED_MARK, ASKED_EVENT);
-}
+export const askForScan = (): void => scanAsked.raise();
 
 /** Calls `handle` once for a tap made before or after now; gives back the way to stop listening. */
-export function whenScanAsked(handle: () => void): () => void {
-  return whenRaised(ASKED_MARK, ASKED_EVENT, handle, true);
-}
+export const whenScanAsked = (handle: () => void) => scanAsked.when(() => handle());
 
 /** The app's Scan tab shows the code: the boot panel hands over to it. */
-export function appCodeShown(): void {
-  raise(SHOWN_MARK, SHOWN_EVENT);
-}
+export const appCodeShown = (): void => codeShown.raise();
 
 /** Calls `handle` when the app's Scan tab shows its code, or has shown it before now. */
-export function whenAppCodeShown(handle: () => void): () => void {
-  return whenRaised(SHOWN_MARK, SHOWN_EVENT, handle, false);
-}
+export const whenAppCodeShown = (handle: () => void) => codeShown.when(() => handle());
+
+/** An entry of the dashboard drawn before the app was tapped: the app is to open `path`. */
+export const askForEntry = (path: string): void => entryAsked.raise(path);
+
+/** Calls `handle` with the path of each entry tapped before or after now, each tap once. */
+export const whenEntryAsked = (handle: (path: string) => void) => entryAsked.when(handle);
+
+/** The app's dashboard is drawn: the one drawn before the app hands over to it. */
+export const appDashboardShown = (): void => dashboardShown.raise();
+
+/** Calls `handle` when the app's dashboard is drawn, or was drawn before now. */
+export const whenAppDashboardShown = (handle: () => void) => dashboardShown.when(() => handle());
+
+/** The app has drawn a screen, whichever it is. */
+export const appScreenShown = (): void => screenShown.raise();
+
+/** Calls `handle` each time the app draws a screen, and at once when it has drawn one before now. */
+export const whenAppScreenShown = (handle: () => void) => screenShown.when(() => handle());

@@ -3,6 +3,7 @@ import { IonContent } from './ionic/shell';
 import { AppConfig } from '../config/AppConfig';
 import { PageHeader } from './PageHeader';
 import { posterUrl } from './posters';
+import { appScreenShown } from '../bootCode/signal';
 import './ui.css';
 
 export interface PageFrameProps {
@@ -58,6 +59,8 @@ export function PageFrame({
   contentClassName,
 }: PageFrameProps) {
   usePageTransitionLog();
+  // Whatever screen this is: what was drawn before the app may leave once it shows.
+  useLayoutEffect(() => appScreenShown(), []);
   const title = headerTitle || AppConfig.general.clientName;
   return (
     // Outside an Ionic router outlet a page is only its class.
