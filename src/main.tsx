@@ -10,7 +10,9 @@ import { appDependencies } from './state/appDependencies';
 import { DependenciesContext } from './state/hooks';
 import { sessionRestore } from './state/sessionStart';
 import AppRoot from './shell/AppRoot';
-import { preloadScreenAt } from './shell/routes';
+import { preloadAtStart } from './shell/routes';
+import { readWebEntry } from './platform/webStorage';
+import { TOKEN_KEY } from './state/localStoreKeys';
 import { appHistory } from './navigation/history';
 import { appStyles } from './ui/appStyles';
 import './theme/ionic.css';
@@ -31,8 +33,9 @@ if (configProblems.length > 0) {
   // early it is drawn.
   sessionRestore.set(true);
   const { store } = createAppStore({ dependencies });
-  // The opening screen's code is on its way while the shell is built.
-  preloadScreenAt(appHistory.location.pathname);
+  // What the first screens need is on its way while the shell is built. Only the web's store can be
+  // read at once; in the phone shells the screens' code is on the phone.
+  preloadAtStart(appHistory.location.pathname, readWebEntry(TOKEN_KEY) !== undefined);
   const root = createRoot(container);
   // Drawn in slices, so the page answers taps (the boot screen's scan shortcut among them) and
   // paints while the app builds its first frame; never before its style sheet applies.

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { buildRoutes, type RouteViewProps } from './RouteViews';
-import { preloadScreenAt, RouteTable, screenReady } from './routes';
+import { preloadAtStart, RouteTable, screenReady } from './routes';
 
 const Screen = () => null;
 
@@ -65,12 +65,20 @@ describe('buildRoutes', () => {
   });
 });
 
-describe('preloadScreenAt', () => {
-  it('fetches the screen of the address the app opens on, however it is spelt, and only that one', async () => {
-    expect(screenReady('/social')).toBe(false);
-    preloadScreenAt('/Social');
-    preloadScreenAt('/nowhere');
-    await vi.waitFor(() => expect(screenReady('/social')).toBe(true), { timeout: 10000 });
-    expect(screenReady('/terms')).toBe(false);
-  });
+describe('preloadAtStart', () => {
+  // Each case asks for screens no earlier case fetched: a fetched screen stays fetched.
+  it.each([
+    ['/Social', false, ['/social'], ['/feedback', '/loyalty']],
+    ['/nowhere', false, [], ['/feedback', '/loyalty']],
+    ['/register', true, ['/register', '/loyalty'], ['/feedback']],
+  ])(
+    'opening on %s, a session stored: %s, fetches %j and not %j',
+    async (path, stored, fetched, left) => {
+      preloadAtStart(path, stored);
+      await vi.waitFor(() => expect(fetched.filter((p) => !screenReady(p))).toEqual([]), {
+        timeout: 10000,
+      });
+      expect(left.filter((p) => screenReady(p))).toEqual([]);
+    },
+  );
 });

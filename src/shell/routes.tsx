@@ -73,11 +73,14 @@ export function preloadLoyaltyScreen(): void {
 }
 
 /**
- * Fetches the code of the screen at `path` (the address the app opens on), so that it has arrived
- * when the first frame, or the guard once the stored session is read, draws it.
+ * At start, before the first frame is built: fetches the code of the screen at `path` (the address
+ * the app opens on), so that it has arrived when the first frame, or the guard once the stored
+ * session is read, draws it; and with a session stored on the phone the loyalty screen's, as a
+ * signed-in customer most likely opens the app to show the code.
  */
-export function preloadScreenAt(path: string): void {
+export function preloadAtStart(path: string, sessionStored: boolean): void {
   screens[path.toLowerCase()]?.preload();
+  if (sessionStored) preloadLoyaltyScreen();
 }
 
 /** Fetches every screen's code; the loyalty screen's first. */
