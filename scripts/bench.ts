@@ -14,6 +14,8 @@ import { ionicModuleSideEffects } from './build-plugins';
 import { printTapFigures, tapRun, type TapRun } from './bench-taps';
 import { startService } from '../local-service/src/server';
 import { loadSettings } from '../local-service/src/settings';
+import { codeOf, qrPath } from '../src/bootCode/qrCode';
+import { drawingEntry } from '../src/bootCode/qrDrawing';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const PHONE = {
@@ -168,13 +170,18 @@ async function main() {
       ],
     });
     const viewport = { width: 390, height: 844 };
+    // The phone as the app leaves it once signed in: the session, and the drawing of the code that
+    // the Scan tab keeps when it first draws it (sign-in lands on the loyalty screen, which draws it).
+    const code = codeOf((signIn.profile as { qr_code?: unknown }).qr_code);
+    if (!code) throw new Error('The demo account has no loyalty code.');
     const signedIn = async (context: BrowserContext) =>
       context.addInitScript(
-        ([token, profile]) => {
+        ([token, profile, drawing]) => {
           localStorage.setItem('CapacitorStorage.token', token);
           localStorage.setItem('CapacitorStorage.profile', profile);
+          localStorage.setItem('CapacitorStorage.qrDrawing', drawing);
         },
-        [signIn.token, JSON.stringify(signIn.profile)] as const,
+        [signIn.token, JSON.stringify(signIn.profile), drawingEntry(code, qrPath(code))] as const,
       );
 
     const coldWelcome: number[] = [];

@@ -37,6 +37,12 @@ export function codeGroups(code: string): string[] {
   return groups;
 }
 
+/** A QR code's width in modules and its dark modules as one SVG path in module units. */
+export interface QrDrawing {
+  size: number;
+  path: string;
+}
+
 /** Modules of quiet zone around the code: four, as the standard asks, or tills fail to read it. */
 const QUIET_ZONE = 4;
 
@@ -45,7 +51,7 @@ const QUIET_ZONE = 4;
  * dark modules as one SVG path in module units. Both screens that show the code draw it from
  * this, so it looks the same on each.
  */
-export function qrPath(text: string): { size: number; path: string } {
+export function qrPath(text: string): QrDrawing {
   const { size, data } = encode(text, { ecc: 'M', border: QUIET_ZONE });
   let path = '';
   data.forEach((row, y) => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
@@ -7,7 +7,10 @@ import { render } from 'vitest-browser-react';
 import indexPage from '../../index.html?raw';
 import { ScanTab } from '../screens/loyalty/ScanTab';
 import { decodeQr } from '../testing/qr';
+import { DependenciesContext } from '../state/hooks';
 import { createTestStore } from '../testing/render';
+import { qrPath } from './qrCode';
+import { drawingEntry } from './qrDrawing';
 import { asksForScanTab, PANEL_ID, startQuickCode } from './quickCode';
 import { TAKE_OVER_LIMIT_MS, whenScanAsked } from './signal';
 
@@ -41,7 +44,18 @@ function tappedScan() {
 /** The app drawing `ui` in place of the boot screen, as React's root does. */
 function drawApp(root: HTMLElement, ui: ReactNode) {
   root.replaceChildren();
-  return render(<Provider store={createTestStore().store}>{ui}</Provider>, { container: root });
+  return render(<TestApp>{ui}</TestApp>, { container: root });
+}
+
+/** The app's store and dependencies around `children`. */
+function TestApp({ children }: { children: ReactNode }) {
+  // One store for the life of the view, as the app has.
+  const [{ store, dependencies }] = useState(createTestStore);
+  return (
+    <Provider store={store}>
+      <DependenciesContext value={dependencies}>{children}</DependenciesContext>
+    </Provider>
+  );
 }
 
 const scanButton = () =>
@@ -102,6 +116,24 @@ describe('the code before the app has loaded', () => {
     scanButton()!.click();
     stop();
     expect(asked).toBe(1);
+  });
+
+  it.each([
+    ['kept for this code is drawn as kept', 'CRV-5', true],
+    ['kept for another code is not used', 'CRV-OTHER', false],
+  ])('the drawing the app %s', async (_what, keptFor, used) => {
+    // Well formed, but not the code's own encoding: shows which one was drawn.
+    const kept = qrPath('another code');
+    store({
+      token: 't',
+      profile: profile({ qr_code: 'CRV-5' }),
+      qrDrawing: drawingEntry(keptFor, kept),
+    });
+    bootScreen();
+    startQuickCode(SCAN_ADDRESS);
+    const svg = panel()!.querySelector<SVGSVGElement>('svg')!;
+    expect(svg.querySelector('path')!.getAttribute('d') === kept.path).toBe(used);
+    if (!used) expect(await decodeQr(svg)).toBe('CRV-5');
   });
 
   it("on the Scan tab's own address shows the stored code at once, without a tap or a shortcut", async () => {
@@ -169,9 +201,9 @@ describe('the code before the app has loaded', () => {
     // Drawn off the page first, so that nothing could see its classes before they are renamed.
     const frame = document.createElement('div');
     const ui = (shown: boolean) => (
-      <Provider store={createTestStore().store}>
+      <TestApp>
         <ScanTab qr_code="CRV-1" shown={shown} />
-      </Provider>
+      </TestApp>
     );
     const app = createRoot(frame);
     flushSync(() => app.render(ui(false)));

@@ -3,7 +3,8 @@ import { readWebEntry } from '../platform/webStorage';
 import { PROFILE_KEY, TOKEN_KEY } from '../state/localStoreKeys';
 import { DEFAULT_LANGUAGE, defaultLanguageTables, translateWith } from '../ui/defaultLanguage';
 import { holderOf, pointsText, type Holder } from './holder';
-import { codeGroups, codeOf, qrPath } from './qrCode';
+import { codeGroups, codeOf } from './qrCode';
+import { drawingOf } from './qrDrawing';
 import { askForScan, TAKE_OVER_LIMIT_MS, whenAppCodeShown } from './signal';
 import { codeTexts } from './texts';
 
@@ -70,7 +71,7 @@ function codePanel(code: string, holder: Holder): HTMLElement {
   heading.textContent = __(codeTexts.heading);
   const frame = document.createElement('div');
   frame.className = 'quick-code-frame';
-  const { size, path } = qrPath(code);
+  const { size, path } = drawingOf(code).drawing;
   const svg = document.createElementNS(SVG, 'svg');
   const attributes: Record<string, string> = {
     width: '200',

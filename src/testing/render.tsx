@@ -74,7 +74,7 @@ export async function renderWithStore(
       </DependenciesContext>
     </Provider>,
   );
-  return { screen, store, dispatched, history: appHistory };
+  return { screen, store, dispatched, dependencies, history: appHistory };
 }
 
 /** Factories for service records, with overrides. */

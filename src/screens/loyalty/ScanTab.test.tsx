@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { codeGroups } from '../../bootCode/qrCode';
+import { afterEach, describe, expect, it } from 'vitest';
+import { codeGroups, qrPath } from '../../bootCode/qrCode';
+import { drawingEntry } from '../../bootCode/qrDrawing';
 import { ScanTab } from './ScanTab';
 import { renderWithStore } from '../../testing/render';
 import { decodeQr as decode } from '../../testing/qr';
@@ -16,6 +17,27 @@ describe('ScanTab', () => {
       expect(await decode(svg.element() as unknown as SVGSVGElement)).toBe(code);
     },
   );
+});
+
+describe('the drawing kept for the next open', () => {
+  afterEach(() => localStorage.removeItem('CapacitorStorage.qrDrawing'));
+
+  it('is kept in the store once the code is drawn', async () => {
+    const { dependencies } = await renderWithStore(<ScanTab qr_code="CRV-7" />);
+    await expect
+      .poll(() => dependencies.localStore.getItem('qrDrawing'))
+      .toBe(drawingEntry('CRV-7', qrPath('CRV-7')));
+  });
+
+  it('is drawn from the store when it was kept for this code, and not kept again', async () => {
+    const kept = qrPath('another code');
+    localStorage.setItem('CapacitorStorage.qrDrawing', drawingEntry('CRV-7', kept));
+    const { screen, dependencies } = await renderWithStore(<ScanTab qr_code="CRV-7" />);
+    const svg = screen.getByRole('img', { name: 'Your loyalty code' });
+    await expect.element(svg).toBeVisible();
+    expect(svg.element().querySelector('path')!.getAttribute('d')).toBe(kept.path);
+    expect(await dependencies.localStore.getItem('qrDrawing')).toBeFalsy();
+  });
 });
 
 describe('under the code', () => {

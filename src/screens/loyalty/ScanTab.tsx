@@ -1,8 +1,11 @@
-import { Fragment, useId, useLayoutEffect, useMemo } from 'react';
+import { Fragment, useEffect, useId, useLayoutEffect, useMemo } from 'react';
 import { holderOf, pointsText } from '../../bootCode/holder';
-import { codeGroups, codeOf, qrPath } from '../../bootCode/qrCode';
+import { codeGroups, codeOf } from '../../bootCode/qrCode';
+import { drawingEntry, drawingOf } from '../../bootCode/qrDrawing';
 import { appCodeShown } from '../../bootCode/signal';
 import { codeTexts } from '../../bootCode/texts';
+import { useDependency } from '../../state/hooks';
+import { QR_DRAWING_KEY } from '../../state/localStoreKeys';
 import { useTranslate } from '../../ui/translate';
 import { WalletSlot } from './WalletSlot';
 import './loyalty.css';
@@ -19,13 +22,20 @@ export function ScanTab({ qr_code, profile, shown = true }: ScanTabProps) {
   const { __ } = useTranslate();
   const code = codeOf(qr_code);
   const textId = useId();
-  const qr = useMemo(() => (code === undefined ? undefined : qrPath(code)), [code]);
+  const drawn = useMemo(() => (code === undefined ? undefined : drawingOf(code)), [code]);
+  const qr = drawn?.drawing;
+  const localStore = useDependency('localStore');
+  // Kept through the store, which the sign-out clears; the code before the app reads it back.
+  useEffect(() => {
+    if (code === undefined || !drawn?.fresh) return;
+    localStore.setItem(QR_DRAWING_KEY, drawingEntry(code, drawn.drawing)).catch(() => undefined);
+  }, [code, drawn, localStore]);
   const { name, balance } = holderOf(profile);
-  const drawn = shown && qr !== undefined;
+  const onShow = shown && qr !== undefined;
   // Before the frame that shows this code: the boot screen's copy leaves in that same frame.
   useLayoutEffect(() => {
-    if (drawn) appCodeShown();
-  }, [drawn]);
+    if (onShow) appCodeShown();
+  }, [onShow]);
   return (
     <div className="loyalty-tab scan-tab">
       <h2 className="loyalty-heading">{__(codeTexts.heading)}</h2>

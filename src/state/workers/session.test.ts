@@ -316,7 +316,9 @@ describe('sign-out', () => {
     'signs out on the phone whatever the service does: %s, and says nothing',
     async (_label, reply) => {
       server.on('POST', '/me/logout', reply);
-      const app = startApp({ stored: storedSession('jwt-9', profile()), path: '/account' });
+      // The drawing of the customer's code goes with the rest: it is the code.
+      const stored = { ...storedSession('jwt-9', profile()), qrDrawing: '{"code":"CRV-1"}' };
+      const app = startApp({ stored, path: '/account' });
       await signedIn(app);
       const signOut = vi.spyOn(app.api, 'signOut');
       app.dispatch(logout());

@@ -28,7 +28,7 @@ import { connectedForRequest, requestSucceeded, withLoading } from '../effects';
 import type { RootState } from '../store';
 import { syncPushToken } from './push';
 
-import { PROFILE_KEY, TOKEN_KEY } from '../localStoreKeys';
+import { PROFILE_KEY, QR_DRAWING_KEY, TOKEN_KEY } from '../localStoreKeys';
 
 export type Credentials =
   | { username: string; password: string; isRegistering: false }
@@ -161,6 +161,7 @@ export function* signOutOnPhone(): SagaIterator {
   yield call(setSessionToken, null);
   yield call(localStore.removeItem, TOKEN_KEY);
   yield call(localStore.removeItem, PROFILE_KEY);
+  yield call(localStore.removeItem, QR_DRAWING_KEY);
   yield call(forgetKeptAnswers);
   yield put(setProfileProp('auth', {}));
   yield put(setProfileProp('profile', {}));
