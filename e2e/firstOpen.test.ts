@@ -2,7 +2,14 @@
 // has arrived, and hands over to the app's own.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appURL, demoUser, newPhonePage, setupBrowser, waitForScreen } from './helpers';
+import {
+  appURL,
+  demoUser,
+  newPhonePage,
+  PHONE_VIEWPORT,
+  setupBrowser,
+  waitForScreen,
+} from './helpers';
 
 const browser = setupBrowser();
 
@@ -29,7 +36,7 @@ function lookOf(page: Page, standIn: boolean): Promise<Look> {
   return page.evaluate((standIn) => {
     const scope = standIn
       ? document.getElementById('dashboard-stand-in')!
-      : document.getElementById('root')!;
+      : document.querySelector('#root .page-frame')!;
     const title = scope.querySelector('h1')!;
     const card = title.parentElement!;
     const entries = [...card.querySelectorAll(standIn ? 'button' : 'ion-item')];
@@ -87,10 +94,16 @@ describe('the dashboard drawn by the page before the app', () => {
     }
   });
 
-  it.each(['light', 'dark'] as const)(
-    "is replaced by the app's own without a jump or a change of colour, in the %s theme",
-    async (colorScheme) => {
+  it.each([
+    ['light', 'on a phone', PHONE_VIEWPORT],
+    ['dark', 'on a phone', PHONE_VIEWPORT],
+    // Beside the side menu's column.
+    ['light', 'on a wide screen', { width: 1280, height: 800 }],
+  ] as const)(
+    "is replaced by the app's own without a jump or a change of colour, in the %s theme %s",
+    async (colorScheme, _screen, viewport) => {
       const { context, page } = await newPhonePage(browser());
+      await page.setViewportSize(viewport);
       await page.emulateMedia({ colorScheme });
       const release = await holdAppFiles(page);
       try {

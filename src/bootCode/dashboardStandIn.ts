@@ -45,12 +45,13 @@ function storedName(): string {
 }
 
 // The sizes and colours of the app's dashboard (src/screens/dashboard/dashboard.css, src/ui/ui.css
-// and the theme), so that the app's own replaces it without a jump.
+// and the theme), so that the app's own replaces it without a jump; a wide screen keeps the side
+// menu's column free, as the app does (src/theme/app.css).
 const STYLE = `
 .stand-in{position:fixed;top:68px;right:0;bottom:0;left:0;z-index:10;overflow-y:auto;background:#f4f5f8;font:16px "Roboto","Helvetica Neue",sans-serif;-webkit-tap-highlight-color:transparent}
 .stand-in-poster{display:block;width:100%;aspect-ratio:100/65;object-fit:cover}
 .stand-in-body{padding:16px}
-.stand-in-card{position:relative;margin:-56px 4px 16px;padding:20px 16px 0;background:#ffffff;color:#1a1a1a;border-radius:20px;box-shadow:0 4px 18px rgba(0,0,0,.14);overflow:hidden}
+.stand-in-card{position:relative;box-sizing:border-box;margin:-56px 4px 16px;padding:20px 16px 0;background:#ffffff;color:#1a1a1a;border-radius:20px;box-shadow:0 4px 18px rgba(0,0,0,.14);overflow:hidden}
 .stand-in-card h1{margin:0 0 12px;text-align:center;font-size:1.5rem;font-weight:700;line-height:1.2;color:#b3261e}
 .stand-in-card ul{margin:0;padding:0;list-style:none}
 .stand-in-card button{position:relative;display:block;width:100%;min-height:48px;margin:0;padding:0 16px;border:0;border-radius:12px;background:transparent;color:#000000;font-family:inherit;font-size:1.1rem;font-weight:600;line-height:1.2;cursor:pointer}
@@ -61,6 +62,7 @@ const STYLE = `
 @keyframes stand-in-spin{to{transform:rotate(1turn)}}
 @media (prefers-reduced-motion:reduce){.stand-in-card button[aria-busy="true"]::after{animation:none}}
 @media (min-width:768px){.stand-in-poster{max-height:40vh}.stand-in-card{max-width:440px;margin-inline:auto}}
+@media (min-width:992px){.stand-in{inset-inline-start:max(270px,28%)}}
 @media (prefers-color-scheme:dark){.stand-in{background:#121212}.stand-in-card{background:#1e1e1e;color:#ffffff}.stand-in-card button{color:#ffffff}.stand-in-card h1{color:#f2b8b5}.stand-in img{filter:brightness(.8)}}
 `;
 
