@@ -7,6 +7,8 @@ import { createTestStore, type TestStateOverrides } from '../testing/render';
 import AppRoot, { handleHardwareBack } from './AppRoot';
 import { appHistory, historySettled } from '../navigation/history';
 import { createMenuCode, MenuCodeContext, type MenuCode } from './MenuSlot';
+import { sessionRestore } from '../state/sessionStart';
+import { setProfileProp } from '../state/actions';
 import { MENU_ID } from './SideMenu';
 
 afterEach(() => vi.restoreAllMocks());
@@ -95,6 +97,25 @@ describe('AppRoot', () => {
       });
       return { code, release, fetches: () => fetches };
     }
+
+    it('is fetched only once the app has drawn a screen: a guarded one waits for the stored session first', async () => {
+      delete document.documentElement.dataset.appScreenShown;
+      sessionRestore.set(true);
+      try {
+        const held = heldMenuCode(false);
+        const { screen, store } = await renderApp('/loyalty', {}, held.code);
+        await expect.element(screen.getByRole('button', { name: 'Scan' })).toBeVisible();
+        await new Promise((resolve) => requestIdleCallback(resolve));
+        await new Promise((resolve) => requestIdleCallback(resolve));
+        expect(held.fetches()).toBe(0);
+        store.dispatch(setProfileProp('auth', { loggedIn: true, token: 'jwt-1' }));
+        sessionRestore.set(false);
+        await vi.waitFor(() => expect(held.fetches()).toBe(1));
+        held.release();
+      } finally {
+        sessionRestore.set(false);
+      }
+    });
 
     it.each([
       ['arrives later', false],

@@ -8,6 +8,7 @@ import {
 } from 'react';
 import { lazyModule } from '../ui/lazyModule';
 import { whenIdleAfter } from '../ui/whenIdleAfter';
+import { whenAppScreenShown } from '../bootCode/signal';
 import { SIDE_BY_SIDE } from './menuLayout';
 import { IonIcon } from '../ui/ionic/shell';
 import { menuSharp } from 'ionicons/icons';
@@ -19,8 +20,9 @@ export interface MenuModule {
 }
 
 /**
- * The side menu's code, which no first screen needs: fetched once the first screen is drawn (at
- * once where the menu shows beside the content). A tap on the menu button before the menu is
+ * The side menu's code, which no first screen needs: fetched once the app has drawn its first
+ * screen and is idle, so that it holds up no screen opened from cold (at once where the menu shows
+ * beside the content). A tap on the menu button before the menu is
  * ready is kept and opens it when it is.
  */
 export interface MenuCode {
@@ -81,7 +83,16 @@ export function MenuSlot() {
       code.fetch();
       return undefined;
     }
-    return whenIdleAfter(0, code.fetch);
+    let cancelIdle = () => undefined as void;
+    const stopWatching = whenAppScreenShown(() => {
+      if (code.loaded()) return;
+      cancelIdle();
+      cancelIdle = whenIdleAfter(0, code.fetch);
+    });
+    return () => {
+      stopWatching();
+      cancelIdle();
+    };
   }, [code]);
   return SideMenu ? <SideMenu onReady={code.ready} /> : null;
 }
