@@ -88,15 +88,14 @@ function runHeadScript(html: string, storage: Record<string, string> | 'broken')
 }
 
 describe('preloadCodeScreen', () => {
-  it('writes the head script ahead of the entry, and it preloads the screen for a stored sign-in', async () => {
+  it("writes the head script ahead of the entry, and it preloads the screen's style sheets for a stored sign-in", async () => {
     const html = await transform(preloadCodeScreen(), page(entryTags), bundleOf(fullBundle));
     expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('<script type="module"'));
     expect(html.indexOf('<script>')).toBeGreaterThan(html.indexOf('<title>'));
 
     const signedIn = runHeadScript(html, { 'CapacitorStorage.token': 'jwt' });
+    // Its scripts are left to the app: fetched from the head they slow the main bundle.
     expect(signedIn.added).toEqual([
-      { rel: 'modulepreload', href: '/assets/LoyaltyScreen-1.js' },
-      { rel: 'modulepreload', href: '/assets/Tabs-1.js' },
       { rel: 'preload', as: 'style', crossOrigin: '', href: '/assets/LoyaltyScreen-1.css' },
       { rel: 'preload', as: 'style', crossOrigin: '', href: '/assets/Tabs-1.css' },
     ]);

@@ -81,8 +81,9 @@ function firstAppTag(html: string): number {
 }
 
 /**
- * A signed-in customer opens the app to show the code: fetch the loyalty screen's chunks while the
- * main bundle downloads, instead of after it has run. Decided in the page from the stored sign-in.
+ * A signed-in customer opens the app to show the code: fetch the loyalty screen's style sheets while
+ * the main bundle downloads (the app fetches its scripts as it starts). Decided in the page from
+ * the stored sign-in.
  * Fails the build when the screen or the page's entry script is not where it looks.
  */
 export function preloadCodeScreen(
@@ -109,22 +110,19 @@ export function preloadCodeScreen(
         // Ahead of the style sheet: an inline script waits for the style sheets above it.
         const at = firstAppTag(html);
         if (at < 0) return fail('index.html has no module script or style sheet to go before.');
-        const scripts = new Set<string>();
+        const visited = new Set<string>();
         const styles = new Set<string>();
         const visit = (fileName: string) => {
-          if (scripts.has(fileName)) return;
+          if (visited.has(fileName)) return;
           const chunk = chunks.find((c) => c.fileName === fileName);
           if (!chunk || chunk.isEntry) return;
-          scripts.add(fileName);
+          visited.add(fileName);
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
           chunk.imports.forEach(visit);
         };
         visit(root.fileName);
         const code = await compileHeadScript(
-          {
-            scripts: [...scripts].map((f) => `/${f}`),
-            styles: [...styles].map((f) => `/${f}`),
-          },
+          { styles: [...styles].map((f) => `/${f}`) },
           headModule,
         );
         return `${html.slice(0, at)}<script>${code}</script>\n    ${html.slice(at)}`;

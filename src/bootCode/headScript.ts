@@ -7,25 +7,19 @@ import { TOKEN_KEY } from '../state/localStoreKeys';
 
 /** What the build knows only once it has named its files. */
 export interface HeadPlan {
-  /** Scripts of the loyalty screen to fetch early. */
-  scripts: string[];
   /** Style sheets of the loyalty screen to fetch early. */
   styles: string[];
 }
 
 /**
  * For a stored signed-in customer, who most likely opens the app to show the code: fetch the
- * loyalty screen while the main bundle downloads, not after it has run.
+ * loyalty screen's style sheets while the main bundle downloads. Not its scripts: the app asks
+ * for them as its first module runs, and on a slow line fetched any earlier they only share the
+ * line with the main bundle, which the screen waits for too.
  */
 export function preloadForStoredSession(plan: HeadPlan, doc: Document = document): void {
   try {
     if (!readWebEntry(TOKEN_KEY)) return;
-    for (const href of plan.scripts) {
-      const link = doc.createElement('link');
-      link.rel = 'modulepreload';
-      link.href = href;
-      doc.head.appendChild(link);
-    }
     for (const href of plan.styles) {
       const link = doc.createElement('link');
       link.rel = 'preload';
