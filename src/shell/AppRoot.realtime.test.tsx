@@ -3,6 +3,7 @@ import { Provider } from 'react-redux';
 import { render } from 'vitest-browser-react';
 import { patchAppConfig } from '../testing/appConfig';
 import { setProfileProp } from '../state/actions';
+import { DependenciesContext } from '../state/hooks';
 import { createTestStore, make } from '../testing/render';
 import { appHistory } from '../navigation/history';
 
@@ -40,14 +41,16 @@ afterEach(() => {
 
 async function renderSignedIn(id: number | undefined) {
   appHistory.replace('/dashboard');
-  const { store, dispatched } = createTestStore(
+  const { store, dispatched, dependencies } = createTestStore(
     id === undefined
       ? {}
       : { profile: { auth: { loggedIn: true, token: 't' }, profile: make.profile({ id }) } },
   );
   await render(
     <Provider store={store}>
-      <AppRoot />
+      <DependenciesContext value={dependencies}>
+        <AppRoot />
+      </DependenciesContext>
     </Provider>,
   );
   const refreshes = () => dispatched.filter((action) => action.type === 'GET_PROFILE');

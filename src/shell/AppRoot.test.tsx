@@ -7,6 +7,7 @@ import { createTestStore, type TestStateOverrides } from '../testing/render';
 import AppRoot, { handleHardwareBack } from './AppRoot';
 import { appHistory, historySettled } from '../navigation/history';
 import { createMenuCode, MenuCodeContext, type MenuCode } from './MenuSlot';
+import { DependenciesContext } from '../state/hooks';
 import { sessionRestore } from '../state/sessionStart';
 import { setProfileProp } from '../state/actions';
 import { MENU_ID } from './SideMenu';
@@ -21,12 +22,14 @@ async function renderApp(
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   await historySettled();
   appHistory.replace(path);
-  const { store, dispatched } = createTestStore(overrides);
+  const { store, dispatched, dependencies } = createTestStore(overrides);
   const withMenu = (app: ReactNode) =>
     menuCode ? <MenuCodeContext value={menuCode}>{app}</MenuCodeContext> : app;
   const screen = await render(
     <StrictMode>
-      <Provider store={store}>{withMenu(<AppRoot />)}</Provider>
+      <Provider store={store}>
+        <DependenciesContext value={dependencies}>{withMenu(<AppRoot />)}</DependenciesContext>
+      </Provider>
     </StrictMode>,
   );
   const types = () => dispatched.map((action) => action.type);
