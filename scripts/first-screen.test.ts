@@ -83,6 +83,12 @@ describe('the first screen', () => {
     expect(holds(firstScreenModules(), part)).toBe(false);
   });
 
+  it("draws icons with the app's own element: no screen brings ionicons' one and its runtime", () => {
+    const all = [...chunks.values()].flatMap((chunk) => chunk.modules);
+    expect(holds(all, '/ionicons/components/')).toBe(false);
+    expect(holds(firstScreenModules(), '/src/ui/Icon.tsx')).toBe(true);
+  });
+
   it('holds the dashboard and the shell it is drawn in', () => {
     const first = firstScreenModules();
     expect(holds(first, '/src/screens/dashboard/DashboardScreen.tsx')).toBe(true);
