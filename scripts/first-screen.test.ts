@@ -89,6 +89,18 @@ describe('the first screen', () => {
     expect(holds(firstScreenModules(), '/src/ui/Icon.tsx')).toBe(true);
   });
 
+  it("asks for the opening screen's code before the rest of its bundle runs", () => {
+    const [, entry] = [...chunks].find(
+      ([, chunk]) => chunk.isEntry && chunk.facade?.endsWith('index.html'),
+    )!;
+    const order = entry.modules.map((id) => id.replaceAll('\\', '/'));
+    const at = (part: string) => order.findIndex((id) => id.includes(part));
+    const asks = at('/src/shell/fetchAtStart.ts');
+    expect(asks).toBeGreaterThanOrEqual(0);
+    for (const later of ['/react-dom/', '/@ionic/core/', '/redux-saga/', '/src/shell/AppRoot.tsx'])
+      expect(at(later), later).toBeGreaterThan(asks);
+  });
+
   it('holds the dashboard and the shell it is drawn in', () => {
     const first = firstScreenModules();
     expect(holds(first, '/src/screens/dashboard/DashboardScreen.tsx')).toBe(true);

@@ -67,8 +67,12 @@ function styleInto(shadow: ShadowRoot): void {
   }
 }
 
+// Modules that reach this one also run outside a browser (the unit tests, the build's own checks).
+const ElementBase =
+  typeof HTMLElement === 'undefined' ? (class {} as typeof HTMLElement) : HTMLElement;
+
 /** `<ion-icon>`: draws `md`, `icon` or `src` (a `data:image/svg+xml` picture) in a 1em box. */
-class IconElement extends HTMLElement {
+class IconElement extends ElementBase {
   static observedAttributes = ['icon', 'src', 'md', 'color', 'flip-rtl'];
 
   #icon?: string;
