@@ -71,7 +71,7 @@ describe('Icon', () => {
   it.each([
     ['an address of another kind', 'https://example.com/star.svg'],
     ['a picture that is not SVG', svgData('<html><body>star</body></html>')],
-    ['markup that does not parse', svgData('<svg><path d="M0 0"')],
+    ['markup with more than a picture', svgData('<svg></svg><img src="x">')],
   ])('draws nothing for %s', async (_, icon) => {
     const screen = await render(<Icon icon={icon} aria-hidden="true" />);
     const element = screen.container.querySelector('ion-icon')!;

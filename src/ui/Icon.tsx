@@ -41,8 +41,11 @@ function parsePicture(url: string): SVGSVGElement | null {
   } catch {
     // A picture written without escapes (as ionicons' are) is its own text.
   }
-  const svg = new DOMParser().parseFromString(text, 'image/svg+xml').documentElement;
-  if (!(svg instanceof SVGSVGElement)) return null;
+  // A template's parser reads markup without running or fetching anything, and faster than an XML parser.
+  const template = document.createElement('template');
+  template.innerHTML = text;
+  const svg = template.content.firstElementChild;
+  if (!(svg instanceof SVGSVGElement) || template.content.childElementCount !== 1) return null;
   // Only drawing: no scripts, foreign markup or handlers, whoever handed the picture in.
   svg.querySelectorAll('script,foreignObject').forEach((node) => node.remove());
   for (const node of [svg, ...svg.querySelectorAll('*')]) {
