@@ -46,9 +46,12 @@ describe('TabbedPages', () => {
     const deck = deckOf(screen.container);
     expect(deck.scrollLeft).toBe(deck.clientWidth);
     expect(shownSlide(deck)).toBe(1);
-    for (const tag of ['ion-segment', 'ion-segment-button', 'ion-label', 'ion-icon']) {
+    for (const tag of ['ion-segment', 'ion-segment-button', 'ion-label']) {
       expect(screen.container.querySelector(tag)!.classList.contains('hydrated'), tag).toBe(true);
     }
+    expect(
+      screen.container.querySelector('ion-icon')!.shadowRoot!.querySelector('svg'),
+    ).not.toBeNull();
   });
 
   it('draws the slide shown first alone, and the others once the page is idle', async () => {

@@ -8,7 +8,8 @@ import {
   type ReactNode,
 } from 'react';
 import { DECK_FILL_DELAY_MS } from '../config/timing';
-import { IonIcon, IonLabel } from './ionic/shell';
+import { IonLabel } from './ionic/shell';
+import { Icon } from './Icon';
 import { IonSegment, IonSegmentButton } from './ionic/segment';
 import { useDeckMotion } from './deckMotion';
 import { whenIdleAfter } from './whenIdleAfter';
@@ -82,7 +83,7 @@ export function TabbedPages({ tabs, defaultTab, onTabChange }: TabbedPagesProps)
       >
         {list.map((tab, i) => (
           <IonSegmentButton key={i} value={i} id={`${id}-tab-${i}`}>
-            {tab?.icon && <IonIcon icon={tab.icon} aria-hidden="true" />}
+            {tab?.icon && <Icon icon={tab.icon} aria-hidden="true" />}
             <IonLabel>{tab?.label ?? ''}</IonLabel>
           </IonSegmentButton>
         ))}

@@ -1,6 +1,7 @@
 import { flushSync } from 'react-dom';
 import { useEffect, useState } from 'react';
-import { IonButton, IonIcon, IonItem, IonLabel } from '../../ui/ionic/shell';
+import { IonButton, IonItem, IonLabel } from '../../ui/ionic/shell';
+import { Icon } from '../../ui/Icon';
 import { AlertDialog } from '../../ui/AlertDialog';
 import { IonRadio, IonRadioGroup } from '../../ui/ionic/radio';
 import { IonSelect, IonSelectOption } from '../../ui/ionic/select';
@@ -71,7 +72,7 @@ export default function FeedbackScreen() {
         aria-pressed={filled}
         onClick={() => setValue(field, n)}
       >
-        <IonIcon
+        <Icon
           icon={filled ? star : starOutline}
           color={filled ? 'primary' : 'medium'}
           aria-hidden="true"
