@@ -9,6 +9,7 @@ import {
   preloadCodeScreen,
 } from './scripts/build-plugins.ts';
 import { keepTestHelpersOut } from './scripts/test-helper-guard.ts';
+import { entryCompileHint } from './scripts/compile-hint.ts';
 
 export default defineConfig({
   plugins: [
@@ -17,6 +18,7 @@ export default defineConfig({
     preloadCodeScreen(),
     inlineBootCode(),
     nonBlockingAppStyles(),
+    entryCompileHint(),
     VitePWA({
       // A new build takes over at once; the page in use keeps running and the next start is new.
       registerType: 'autoUpdate',

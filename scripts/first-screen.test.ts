@@ -1,10 +1,11 @@
 // The app's real build: what the first screen loads (the entry chunk and what it imports
 // statically) leaves out the code that only comes after it.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COMPILE_ALL_HINT } from './compile-hint';
 
 interface ChunkModules {
   modules: string[];
@@ -81,6 +82,38 @@ describe('the first screen', () => {
     const all = [...chunks.values()].flatMap((chunk) => chunk.modules);
     expect(holds(all, part)).toBe(true);
     expect(holds(firstScreenModules(), part)).toBe(false);
+  });
+
+  it("draws icons with the app's own element: no screen brings ionicons' one and its runtime", () => {
+    const all = [...chunks.values()].flatMap((chunk) => chunk.modules);
+    expect(holds(all, '/ionicons/components/')).toBe(false);
+    expect(holds(firstScreenModules(), '/src/ui/Icon.tsx')).toBe(true);
+  });
+
+  it("asks for the opening screen's code before the rest of its bundle runs", () => {
+    const [, entry] = [...chunks].find(
+      ([, chunk]) => chunk.isEntry && chunk.facade?.endsWith('index.html'),
+    )!;
+    const order = entry.modules.map((id) => id.replaceAll('\\', '/'));
+    const at = (part: string) => order.findIndex((id) => id.includes(part));
+    const asks = at('/src/shell/fetchAtStart.ts');
+    expect(asks).toBeGreaterThanOrEqual(0);
+    for (const later of ['/react-dom/', '/@ionic/core/', '/redux-saga/', '/src/shell/AppRoot.tsx'])
+      expect(at(later), later).toBeGreaterThan(asks);
+  });
+
+  it('has its bundle compiled as it downloads, and no later chunk', () => {
+    const firstLine = (file: string) => readFileSync(join(outDir, file), 'utf8').split('\n')[0];
+    const [entry] = [...chunks].find(
+      ([, chunk]) => chunk.isEntry && chunk.facade?.endsWith('index.html'),
+    )!;
+    expect(firstLine(entry)).toBe(COMPILE_ALL_HINT);
+    // Chunks that held only style sheets are not written.
+    const later = [...chunks.keys()].filter(
+      (file) => file !== entry && existsSync(join(outDir, file)),
+    );
+    expect(later.length).toBeGreaterThan(0);
+    for (const file of later) expect(firstLine(file), file).not.toBe(COMPILE_ALL_HINT);
   });
 
   it('holds the dashboard and the shell it is drawn in', () => {

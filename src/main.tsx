@@ -1,3 +1,4 @@
+import './shell/fetchAtStart';
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
@@ -10,10 +11,6 @@ import { appDependencies } from './state/appDependencies';
 import { DependenciesContext } from './state/hooks';
 import { sessionRestore } from './state/sessionStart';
 import AppRoot from './shell/AppRoot';
-import { preloadAtStart } from './shell/routes';
-import { readWebEntry } from './platform/webStorage';
-import { TOKEN_KEY } from './state/localStoreKeys';
-import { appHistory } from './navigation/history';
 import { appStyles } from './ui/appStyles';
 import './theme/ionic.css';
 import './theme/app.css';
@@ -33,9 +30,6 @@ if (configProblems.length > 0) {
   // early it is drawn.
   sessionRestore.set(true);
   const { store } = createAppStore({ dependencies });
-  // What the first screens need is on its way while the shell is built. Only the web's store can be
-  // read at once; in the phone shells the screens' code is on the phone.
-  preloadAtStart(appHistory.location.pathname, readWebEntry(TOKEN_KEY) !== undefined);
   const root = createRoot(container);
   // Drawn in slices, so the page answers taps (the boot screen's scan shortcut among them) and
   // paints while the app builds its first frame; never before its style sheet applies.

@@ -1,4 +1,5 @@
-import { IonIcon, IonItem, IonLabel } from '../ui/ionic/shell';
+import { IonItem, IonLabel } from '../ui/ionic/shell';
+import { Icon } from '../ui/Icon';
 import { menuController } from '@ionic/core/components';
 import { useLocation } from 'react-router';
 import type { Translate } from '../ui/translate';
@@ -32,7 +33,7 @@ export default function MenuEntry({ item, __, hideIcon = false, handleLogout }: 
       aria-current={current ? 'page' : undefined}
       color={current ? 'light' : undefined}
     >
-      {!hideIcon && item.icon && <IonIcon slot="start" icon={item.icon} aria-hidden="true" />}
+      {!hideIcon && item.icon && <Icon slot="start" icon={item.icon} aria-hidden="true" />}
       <IonLabel>{__(item.label ?? '')}</IonLabel>
     </IonItem>
   );

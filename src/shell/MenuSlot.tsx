@@ -10,7 +10,7 @@ import { lazyModule } from '../ui/lazyModule';
 import { whenIdleAfter } from '../ui/whenIdleAfter';
 import { whenAppScreenShown } from '../bootCode/signal';
 import { SIDE_BY_SIDE } from './menuLayout';
-import { IonIcon } from '../ui/ionic/shell';
+import { Icon } from '../ui/Icon';
 import { menuSharp } from 'ionicons/icons';
 
 /** What the menu's own chunk gives: the drawer, and the way to open it. */
@@ -113,7 +113,7 @@ export function MenuButton() {
   const code = useContext(MenuCodeContext);
   return (
     <MenuButtonElement auto-hide="false" aria-label="menu" onClick={code.tapped}>
-      <IonIcon icon={menuSharp} aria-hidden="true" />
+      <Icon icon={menuSharp} aria-hidden="true" />
     </MenuButtonElement>
   );
 }

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { lazy } from 'react';
+import { flushSync } from 'react-dom';
 import { setProfileProp } from '../state/actions';
 import { renderWithStore } from '../testing/render';
 import { sessionRestore } from '../state/sessionStart';
@@ -155,6 +157,33 @@ describe('guarded routes', () => {
       expect(dispatched.filter((action) => action.type === 'RESTORE_AUTH')).toHaveLength(
         restored ? 0 : 1,
       );
+    } finally {
+      sessionRestore.set(false);
+    }
+  });
+
+  it('draws the screen a stored session signs in to once its code is there, in a render of its own', async () => {
+    // The sign-in's own render must not reach the screen's code: a fallback shown there would hold
+    // the screen back by React's reveal throttle (300 ms) once the code arrives.
+    let arrive: (module: { default: typeof Probe }) => void = () => undefined;
+    let asked = 0;
+    const LazyProbe = lazy(() => {
+      asked += 1;
+      return new Promise<{ default: typeof Probe }>((resolve) => (arrive = resolve));
+    });
+    const entry: RouteEntry = { label: 'Loyalty', path: '/loyalty', protected: true };
+    sessionRestore.set(true);
+    try {
+      const { screen, store } = await renderWithStore(
+        <RouteSwitch>{buildRoutes([{ ...entry, component: LazyProbe }])}</RouteSwitch>,
+        { path: '/loyalty' },
+      );
+      flushSync(() => store.dispatch(setProfileProp('auth', { loggedIn: true, token: 'jwt' })));
+      expect(asked).toBe(0);
+      sessionRestore.set(false);
+      await expect.poll(() => asked).toBe(1);
+      arrive({ default: Probe });
+      await expect.element(screen.getByTestId('screen')).toHaveTextContent('Loyalty at /loyalty');
     } finally {
       sessionRestore.set(false);
     }

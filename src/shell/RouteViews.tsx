@@ -4,6 +4,7 @@ import {
   Component as ReactComponent,
   isValidElement,
   Suspense,
+  useDeferredValue,
   useEffect,
   useRef,
   useSyncExternalStore,
@@ -72,7 +73,10 @@ function GuardedScreen(props: RouteViewProps & { match: RouteMatch }) {
     }
   }, [loggedIn, reading, location, dispatch]);
 
-  return loggedIn ? <Screen {...props} /> : null;
+  // Shown a render later, so that a screen whose code is still on its way when the stored session
+  // signs the customer in waits for it without a fallback (React holds back a fallback's reveal).
+  const shown = useDeferredValue(loggedIn);
+  return loggedIn && shown ? <Screen {...props} /> : null;
 }
 
 /** Sends to `to`, replacing the entry, when the switch matches its `path` (the root's exact "/"). */

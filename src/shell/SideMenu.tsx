@@ -5,11 +5,11 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonList,
   IonTitle,
   IonToolbar,
 } from '../ui/ionic/shell';
+import { Icon } from '../ui/Icon';
 import { defineMenuButton, IonFooter, IonMenu, IonNote } from '../ui/ionic/menu';
 import { menuController } from '@ionic/core/components';
 import { AlertDialog } from '../ui/AlertDialog';
@@ -174,7 +174,7 @@ export function SideMenu({ __, onReady }: TranslateProps & { onReady?: () => voi
                     aria-label={__('Close menu')}
                     onClick={closeMenu}
                   >
-                    <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+                    <Icon slot="icon-only" icon={close} aria-hidden="true" />
                   </IonButton>
                 </IonButtons>
               </IonToolbar>

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '../ui/ionic/shell';
+import { IonButton, IonButtons, IonHeader, IonToolbar } from '../ui/ionic/shell';
+import { Icon } from '../ui/Icon';
 import { qrCodeOutline } from 'ionicons/icons';
 import { useTranslate } from '../ui/translate';
 import { appHistory, openScanTab } from '../navigation/history';
@@ -42,7 +43,7 @@ export default function TopBar() {
         </IonButtons>
         <IonButtons slot="end">
           <IonButton aria-label={__('Scan')} onClick={openScanTab}>
-            <IonIcon slot="icon-only" icon={qrCodeOutline} aria-hidden="true" />
+            <Icon slot="icon-only" icon={qrCodeOutline} aria-hidden="true" />
           </IonButton>
         </IonButtons>
       </IonToolbar>

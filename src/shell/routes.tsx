@@ -1,9 +1,11 @@
 import { lazy, useState, type ComponentType } from 'react';
 import type { History, Location } from 'history';
 import { paths, appRoutes, type Route, type RouteGroups } from '../navigation/routes';
-import { lazyModule } from '../ui/lazyModule';
+import { screenCode, type ScreenModule } from './screenCode';
 // The dashboard is the first screen of most starts: it ships with the shell, no extra round trip.
 import DashboardScreen from '../screens/dashboard/DashboardScreen';
+
+export { preloadAtStart, preloadLoyaltyScreen } from './screenCode';
 
 export interface RouteMatch {
   path: string;
@@ -31,8 +33,7 @@ export interface RouteEntry extends Route {
  * A lazy screen that can be fetched ahead of time; once fetched it renders at once, without
  * suspending. A failed fetch (offline) is tried again by the next showing.
  */
-function preloadable(load: () => Promise<{ default: ComponentType<ScreenProps> }>) {
-  const module = lazyModule(load);
+function preloadable(module: ScreenModule) {
   // React keeps a lazy component's failure for good: a failed one is replaced for the next showing.
   const freshLazy = () =>
     lazy(() =>
@@ -51,37 +52,9 @@ function preloadable(load: () => Promise<{ default: ComponentType<ScreenProps> }
 }
 
 // The lazy screen map: each path's screen, fetched with its route.
-const screens: Record<string, ReturnType<typeof preloadable>> = {
-  [paths.loyalty]: preloadable(() => import('../screens/loyalty/LoyaltyScreen')),
-  [paths.account]: preloadable(() => import('../screens/account/AccountScreen')),
-  [paths.feedback]: preloadable(() => import('../screens/feedback/FeedbackScreen')),
-  [paths.history]: preloadable(() => import('../screens/dashboard/HistoryScreen')),
-  [paths.locations]: preloadable(() => import('../screens/locations/LocationsScreen')),
-  [paths.social]: preloadable(() => import('../screens/content/SocialScreen')),
-  [paths.login]: preloadable(() => import('../screens/auth/LoginScreen')),
-  [paths.terms]: preloadable(() => import('../screens/content/TermsScreen')),
-  [paths.privacy]: preloadable(() => import('../screens/content/PrivacyScreen')),
-  [paths.register]: preloadable(() => import('../screens/auth/RegisterScreen')),
-  [paths.changePassword]: preloadable(() => import('../screens/account/ChangePasswordScreen')),
-  [paths.deleteAccount]: preloadable(() => import('../screens/account/DeleteAccountScreen')),
-  [paths.resetPassword]: preloadable(() => import('../screens/auth/ResetPasswordScreen')),
-};
-
-/** Fetches the loyalty screen ahead of the tap that opens it (a signed-in customer at the till). */
-export function preloadLoyaltyScreen(): void {
-  screens[paths.loyalty].preload();
-}
-
-/**
- * At start, before the first frame is built: fetches the code of the screen at `path` (the address
- * the app opens on), so that it has arrived when the first frame, or the guard once the stored
- * session is read, draws it; and with a session stored on the phone the loyalty screen's, as a
- * signed-in customer most likely opens the app to show the code.
- */
-export function preloadAtStart(path: string, sessionStored: boolean): void {
-  screens[path.toLowerCase()]?.preload();
-  if (sessionStored) preloadLoyaltyScreen();
-}
+const screens = Object.fromEntries(
+  Object.entries(screenCode).map(([path, module]) => [path, preloadable(module)]),
+);
 
 /** Fetches every screen's code; the loyalty screen's first. */
 export function preloadScreens(): void {

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
-import { IonButton, IonIcon } from './ionic/shell';
+import { IonButton } from './ionic/shell';
+import { Icon } from './Icon';
 import { arrowBack } from 'ionicons/icons';
 import { appHistory, navigateTo } from '../navigation/history';
 
@@ -17,7 +18,7 @@ export function BackButton({ path, style, className }: BackButtonProps) {
   };
   return (
     <IonButton fill="clear" aria-label="Back" style={style} className={className} onClick={goBack}>
-      <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+      <Icon slot="icon-only" icon={arrowBack} aria-hidden="true" />
     </IonButton>
   );
 }

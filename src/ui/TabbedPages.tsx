@@ -12,7 +12,8 @@ import {
   type ReactNode,
 } from 'react';
 import { DECK_FILL_DELAY_MS } from '../config/timing';
-import { IonIcon, IonRippleEffect } from './ionic/shell';
+import { IonRippleEffect } from './ionic/shell';
+import { Icon } from './Icon';
 import { useDeckMotion } from './deckMotion';
 import { whenIdleAfter } from './whenIdleAfter';
 import './ui.css';
@@ -174,7 +175,7 @@ export function TabbedPages({ tabs, defaultTab, onTabChange }: TabbedPagesProps)
               onPointerDown={(event) => press(event, i)}
               onClick={() => pick(i)}
             >
-              {tab?.icon && <IonIcon icon={tab.icon} aria-hidden="true" />}
+              {tab?.icon && <Icon icon={tab.icon} aria-hidden="true" />}
               <span className="tabbed-pages-tab-label">{tab?.label ?? ''}</span>
               <span className="tabbed-pages-tab-mark" aria-hidden="true" />
               <IonRippleEffect />

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonListHeader } from '../../ui/ionic/listHeader';
-import { IonButton, IonButtons, IonIcon, IonItem, IonLabel, IonList } from '../../ui/ionic/shell';
+import { IonButton, IonButtons, IonItem, IonLabel, IonList } from '../../ui/ionic/shell';
+import { Icon } from '../../ui/Icon';
 import { cameraOutline } from 'ionicons/icons';
 import { IonText } from '../../ui/ionic/text';
 import { AlertDialog } from '../../ui/AlertDialog';
@@ -196,7 +197,7 @@ export default function AccountScreen() {
             />
             {/* Says that the picture can be changed. */}
             <span className="account-avatar-badge" aria-hidden="true">
-              <IonIcon icon={cameraOutline} />
+              <Icon icon={cameraOutline} />
             </span>
           </button>
         </div>

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { IonButton, IonIcon, IonItem } from '../../ui/ionic/shell';
+import { IonButton, IonItem } from '../../ui/ionic/shell';
+import { Icon } from '../../ui/Icon';
 import { arrowBack, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { loginRequest } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
@@ -70,7 +71,7 @@ export default function LoginScreen({ location }: ScreenProps) {
         <form className="auth-form" noValidate onSubmit={submitWith(handleLogin)}>
           <h2 className="auth-heading">{__('Click below to register or login')}</h2>
           <IonItem lines="full" className="auth-row">
-            <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
+            <Icon slot="start" icon={mailOutline} aria-hidden="true" />
             <EmailInput
               clearInput
               autocomplete="username"
@@ -80,7 +81,7 @@ export default function LoginScreen({ location }: ScreenProps) {
           </IonItem>
           <FieldError className="auth-field-error" value={message('username')} />
           <IonItem lines="full" className="auth-row">
-            <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+            <Icon slot="start" icon={lockClosedOutline} aria-hidden="true" />
             <PasswordField
               page="login"
               __={__}
@@ -111,7 +112,7 @@ export default function LoginScreen({ location }: ScreenProps) {
         aria-label={__('Back')}
         onClick={() => backOr(unprotectedLanding)}
       >
-        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+        <Icon slot="icon-only" icon={arrowBack} aria-hidden="true" />
       </IonButton>
     </LoadingOverlay>
   );

@@ -1,5 +1,6 @@
 import { useState, type KeyboardEvent, type SyntheticEvent } from 'react';
-import { IonButton, IonIcon } from '../../ui/ionic/shell';
+import { IonButton } from '../../ui/ionic/shell';
+import { Icon } from '../../ui/Icon';
 import { IonInput } from '../../ui/ionic/input';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import type { Translate } from '../../ui/translate';
@@ -85,7 +86,7 @@ export function PasswordField({ value: initial, page, __, onChange }: PasswordFi
         onBlur={release}
         onContextMenu={keepFocus}
       >
-        <IonIcon slot="icon-only" icon={revealed ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+        <Icon slot="icon-only" icon={revealed ? eyeOutline : eyeOffOutline} aria-hidden="true" />
       </IonButton>
     </IonInput>
   );

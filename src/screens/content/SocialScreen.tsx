@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import { IonIcon, IonRippleEffect } from '../../ui/ionic/shell';
+import { IonRippleEffect } from '../../ui/ionic/shell';
+import { Icon } from '../../ui/Icon';
 import { IonCol, IonGrid, IonRow } from '../../ui/ionic/grid';
 import { openExternal } from '../../platform/browser';
 import { getSocials } from '../../state/actions';
@@ -34,7 +35,7 @@ export default function SocialScreen() {
                     onClick={() => void openExternal(tile.link)}
                   >
                     <span className="social-tile-icon">
-                      <IonIcon icon={tile.icon} aria-hidden="true" />
+                      <Icon icon={tile.icon} aria-hidden="true" />
                     </span>
                     <span className="social-tile-label">{__(socialLabel(tile.label))}</span>
                     <IonRippleEffect />

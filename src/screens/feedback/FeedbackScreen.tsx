@@ -1,5 +1,6 @@
 import { useEffect, useId, useState } from 'react';
-import { IonButton, IonIcon, IonLabel } from '../../ui/ionic/shell';
+import { IonButton, IonLabel } from '../../ui/ionic/shell';
+import { Icon } from '../../ui/Icon';
 import { AlertDialog } from '../../ui/AlertDialog';
 import { IonSelect, IonSelectOption } from '../../ui/ionic/select';
 import { IonTextarea } from '../../ui/ionic/textarea';
@@ -79,7 +80,7 @@ export default function FeedbackScreen() {
         aria-pressed={filled}
         onClick={() => setValue(field, n)}
       >
-        <IonIcon
+        <Icon
           icon={filled ? star : starOutline}
           color={filled ? 'primary' : 'medium'}
           aria-hidden="true"

@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
-import { IonButton, IonIcon } from '../../ui/ionic/shell';
+import { IonButton } from '../../ui/ionic/shell';
+import { Icon } from '../../ui/Icon';
 import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
 import { AppConfig } from '../../config/AppConfig';
 import { MapView, MapsLoader, type MapMarker } from '../../platform/maps';
@@ -109,11 +110,11 @@ function LocationPanel({ entry, onPrevious, onNext, __ }: LocationPanelProps) {
     <section className="location-panel" aria-label={__('Location details')}>
       <div className="location-panel-title">
         <IonButton fill="clear" aria-label={__('Previous location')} onClick={onPrevious}>
-          <IonIcon slot="icon-only" icon={chevronBackOutline} aria-hidden="true" />
+          <Icon slot="icon-only" icon={chevronBackOutline} aria-hidden="true" />
         </IonButton>
         <h2>{shownText(entry?.name) ?? ''}</h2>
         <IonButton fill="clear" aria-label={__('Next location')} onClick={onNext}>
-          <IonIcon slot="icon-only" icon={chevronForwardOutline} aria-hidden="true" />
+          <Icon slot="icon-only" icon={chevronForwardOutline} aria-hidden="true" />
         </IonButton>
       </div>
       <div className="location-panel-blocks">

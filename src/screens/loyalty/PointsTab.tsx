@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle } from '../../ui/ionic/card';
-import { IonIcon } from '../../ui/ionic/shell';
+import { Icon } from '../../ui/Icon';
 import { lockClosed } from 'ionicons/icons';
 import { AppConfig } from '../../config/AppConfig';
 import type { RewardMilestoneRecord } from '../../service/records';
@@ -95,7 +95,7 @@ export function PointsTab({ rewards, available_balance, note, onShowCode }: Poin
                 <RewardPicture image={reward.image} />
                 {!unlocked && (
                   <div className="reward-cover">
-                    <IonIcon icon={lockClosed} role="img" aria-label={__('Not yet reached')} />
+                    <Icon icon={lockClosed} role="img" aria-label={__('Not yet reached')} />
                   </div>
                 )}
               </div>

@@ -1,4 +1,4 @@
-// Each binding wires exactly the events its element declares in @ionic/core's (or ionicons') own
+// Each binding wires exactly the events its element declares in @ionic/core's own
 // type declarations: an upgrade that adds, drops or renames an event fails here, not in a screen
 // whose handler silently never fires.
 import { readdirSync, readFileSync } from 'node:fs';
@@ -95,17 +95,16 @@ const bindingFiles = readdirSync(here)
   .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
   .map((name) => join(here, name));
 
-const declared = new Map([
-  ...declaredEvents(readFileSync(join(modules, '@ionic/core/dist/types/components.d.ts'), 'utf8')),
-  ...declaredEvents(readFileSync(join(modules, 'ionicons/dist/types/components.d.ts'), 'utf8')),
-]);
+const declared = declaredEvents(
+  readFileSync(join(modules, '@ionic/core/dist/types/components.d.ts'), 'utf8'),
+);
 
 const bindings = bindingsIn(bindingFiles);
 
 describe('the Ionic bindings', () => {
   it('are found in the binding files', () => {
     expect(bindings.map((binding) => binding.tag)).toEqual(
-      expect.arrayContaining(['ion-app', 'ion-input', 'ion-segment', 'ion-icon']),
+      expect.arrayContaining(['ion-app', 'ion-input', 'ion-segment']),
     );
   });
 
@@ -113,7 +112,7 @@ describe('the Ionic bindings', () => {
     '%s wires every event its element declares, each to its own name',
     (tag, binding) => {
       const events = declared.get(tag);
-      expect(events, `${tag} is not declared by @ionic/core or ionicons`).toBeDefined();
+      expect(events, `${tag} is not declared by @ionic/core`).toBeDefined();
       expect(Object.keys(binding.events).sort()).toEqual([...events!].sort());
       for (const [handler, event] of Object.entries(binding.events))
         expect(`on${event[0].toUpperCase()}${event.slice(1)}`).toBe(handler);

@@ -26,10 +26,6 @@ import {
   defineCustomElement as defineIonButton,
 } from '@ionic/core/components/ion-button.js';
 import {
-  IonIcon as IonIconElement,
-  defineCustomElement as defineIonIcon,
-} from 'ionicons/components/ion-icon.js';
-import {
   IonContent as IonContentElement,
   defineCustomElement as defineIonContent,
 } from '@ionic/core/components/ion-content.js';
@@ -50,6 +46,8 @@ import {
   defineCustomElement as defineIonRippleEffect,
 } from '@ionic/core/components/ion-ripple-effect.js';
 import { bind } from './define';
+// Our own icon element, defined before these components would define Ionic's copy of ionicons'.
+import '../Icon';
 
 export const IonApp = bind<typeof Ionic.IonApp>('ion-app', IonAppElement, defineIonApp, {});
 export const IonHeader = bind<typeof Ionic.IonHeader>(
@@ -82,7 +80,6 @@ export const IonButton = bind<typeof Ionic.IonButton, 'onIonFocus' | 'onIonBlur'
   defineIonButton,
   { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
 );
-export const IonIcon = bind<typeof Ionic.IonIcon>('ion-icon', IonIconElement, defineIonIcon, {});
 export const IonContent = bind<
   typeof Ionic.IonContent,
   'onIonScrollStart' | 'onIonScroll' | 'onIonScrollEnd'
