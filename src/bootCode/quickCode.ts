@@ -1,11 +1,10 @@
 import { qrCodeOutline } from 'ionicons/icons';
 import { readWebEntry } from '../platform/webStorage';
-import { PROFILE_KEY, TOKEN_KEY } from '../state/localStoreKeys';
+import { PROFILE_KEY, QR_DRAWING_KEY, TOKEN_KEY } from '../state/localStoreKeys';
 import { DEFAULT_LANGUAGE, defaultLanguageTables, translateWith } from '../ui/defaultLanguage';
 import { holderOf, pointsText, type Holder } from './holder';
 import { codeGroups, codeOf, type QrDrawing } from './qrCode';
 import { storedDrawing } from './qrDrawing';
-import { QR_DRAWING_KEY } from '../state/localStoreKeys';
 import { askForDrawing, askForScan, TAKE_OVER_LIMIT_MS, whenAppCodeShown } from './signal';
 import { codeTexts } from './texts';
 
