@@ -9,7 +9,7 @@ import { describe, expect, expectTypeOf, it } from 'vitest';
 import type * as Ionic from '@ionic/react';
 import type { Bound } from './define';
 import type { IonInput } from './input';
-import type { IonSegmentButton } from './segment';
+import type { IonSelectOption } from './select';
 
 const here = dirname(new URL(import.meta.url).pathname);
 const modules = join(here, '../../../node_modules');
@@ -104,7 +104,7 @@ const bindings = bindingsIn(bindingFiles);
 describe('the Ionic bindings', () => {
   it('are found in the binding files', () => {
     expect(bindings.map((binding) => binding.tag)).toEqual(
-      expect.arrayContaining(['ion-app', 'ion-input', 'ion-segment']),
+      expect.arrayContaining(['ion-app', 'ion-input', 'ion-select']),
     );
   });
 
@@ -125,7 +125,7 @@ describe("a binding's props", () => {
   // Checked by the type check of the tests (npm run check); at run time these do nothing.
   it('take the handlers it wires and no other', () => {
     expectTypeOf<ComponentProps<typeof IonInput>>().toHaveProperty('onIonInput');
-    expectTypeOf<ComponentProps<typeof IonSegmentButton>>().not.toHaveProperty('onIonChange');
+    expectTypeOf<ComponentProps<typeof IonSelectOption>>().not.toHaveProperty('onIonChange');
     type WiringOnlyInput = ComponentProps<Bound<typeof Ionic.IonInput, 'onIonInput'>>;
     expectTypeOf<WiringOnlyInput>().toHaveProperty('onIonInput');
     expectTypeOf<WiringOnlyInput>().not.toHaveProperty('onIonChange');

@@ -3,8 +3,6 @@
 // that first opens a screen with a form (account, feedback, sign-in).
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
-import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
@@ -14,8 +12,6 @@ const ELEMENTS: [string, () => void][] = [
   ['ion-input', defineInput],
   ['ion-textarea', defineTextarea],
   ['ion-select', defineSelect],
-  ['ion-radio-group', defineRadioGroup],
-  ['ion-radio', defineRadio],
   ['ion-checkbox', defineCheckbox],
   ['ion-toggle', defineToggle],
 ];
