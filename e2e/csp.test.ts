@@ -111,10 +111,10 @@ async function checkPolicy(page: Page) {
 }
 
 /**
- * Links that only the page head's script adds, for a signed-in start: a style preload of the
+ * Links that only the page's preload script adds, for a signed-in start: a style preload of the
  * loyalty screen (the app itself loads that sheet as a stylesheet when the screen loads).
  */
-const headScriptPreloads = (page: Page) =>
+const preloadScriptLinks = (page: Page) =>
   page.locator('link[rel="preload"][as="style"]:not([data-app-style])[href*="LoyaltyScreen"]');
 
 /** Waits until nothing loads: no loading overlay, every picture done, a frame drawn. */
@@ -228,15 +228,15 @@ describe('content security policy', () => {
     }
   });
 
-  it('signed in: the head script, the stream, the photo upload and every screen run under it', async () => {
+  it('signed in: the preload script, the stream, the photo upload and every screen run under it', async () => {
     const customer = await registerCustomer();
     const { context, page } = await newPhonePage(browser());
     try {
       const violations = await watchViolations(page);
       await signInThroughStore(page, { path: '/dashboard', credentials: credentialsOf(customer) });
       await checkPolicy(page);
-      // The hashed head script ran: it preloads the loyalty screen for a signed-in start.
-      expect(await headScriptPreloads(page).count()).toBeGreaterThan(0);
+      // The hashed preload script ran: it preloads the loyalty screen for a signed-in start.
+      expect(await preloadScriptLinks(page).count()).toBeGreaterThan(0);
       await waitForScreen(page, 'dashboard');
       await settle(page);
       await walk(page, signedIn, true, violations);
@@ -305,16 +305,16 @@ describe('content security policy', () => {
     }
   });
 
-  it('refuses the head script itself when its text is not the one the build hashed', async () => {
+  it('refuses the preload script itself when its text is not the one the build hashed', async () => {
     const { context, page } = await newPhonePage(browser());
     try {
       const violations = await watchViolations(page);
-      // The page as built, with one character of its head script changed on the way.
+      // The page as built, with one character of its preload script changed on the way.
       let line = 0;
       await page.route(appURL('/'), async (route) => {
         const response = await route.fetch();
         const html = await response.text();
-        // The head script is the page's one script tag without attributes.
+        // The preload script is the page's one script tag without attributes.
         const changed = html.replace('<script>', '<script> ');
         expect(changed).not.toBe(html);
         line = html.slice(0, html.indexOf('<script>')).split('\n').length;
@@ -323,7 +323,7 @@ describe('content security policy', () => {
       await signInThroughStore(page, { path: '/' });
       await waitForScreen(page, 'dashboard');
       // It did not run (it would preload the loyalty screen), and it was reported.
-      expect(await headScriptPreloads(page).count()).toBe(0);
+      expect(await preloadScriptLinks(page).count()).toBe(0);
       await expect
         .poll(() =>
           violations

@@ -40,7 +40,8 @@ function lookOf(page: Page, standIn: boolean): Promise<Look> {
     const title = scope.querySelector('h1')!;
     const card = title.parentElement!;
     const entries = [...card.querySelectorAll(standIn ? 'button' : 'ion-item')];
-    const poster = scope.querySelector('img')!;
+    // The page draws its poster inline, the app as an image.
+    const poster = scope.querySelector(standIn ? '.stand-in-poster' : 'img')!;
     const box = (element: Element) => {
       const { x, y, width, height } = element.getBoundingClientRect();
       return [x, y, width, height].map(Math.round);

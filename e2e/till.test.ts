@@ -6,6 +6,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   PHONE_VIEWPORT,
+  appURL,
   credentialsOf,
   newPhonePage,
   openMenuEntry,
@@ -17,6 +18,8 @@ import {
   till,
   waitForScreen,
 } from './helpers';
+import { qrPath } from '../src/bootCode/qrCode';
+import { drawingEntry } from '../src/bootCode/qrDrawing';
 import { TAKE_OVER_LIMIT_MS } from '../src/bootCode/signal';
 
 const browser = setupBrowser();
@@ -230,11 +233,19 @@ describe('the code at the till', () => {
 
 describe('the code before the app has loaded', () => {
   it.each([
-    ['from the boot screen\'s Scan on "/"', '/', true],
-    ['at once on the "My code" shortcut\'s address', '/loyalty?tab=scan', false],
+    ['from the boot screen\'s Scan on "/"', '/', true, false],
+    ['at once on the "My code" shortcut\'s address', '/loyalty?tab=scan', false, false],
+    // The page's first script alone draws a kept drawing: its later one never arrives.
+    ['kept, from the Scan on "/" without the later script', '/', true, true],
+    [
+      "kept, at once on the shortcut's address without the later script",
+      '/loyalty?tab=scan',
+      false,
+      true,
+    ],
   ])(
     "shows a stored customer's code %s with none of the app's files, then the app's Scan tab takes over",
-    async (_road, path, tap) => {
+    async (_road, path, tap, kept) => {
       const customer = await registerCustomer();
       const qrCode = String(customer.profile.qr_code);
       const { page } = await newPhonePage(browser());
@@ -246,6 +257,25 @@ describe('the code before the app has loaded', () => {
         await held;
         await route.continue();
       });
+      let withoutLater = false;
+      if (kept) {
+        // As the Scan tab keeps it once it has drawn the code.
+        await page.addInitScript(
+          (entry) => localStorage.setItem('CapacitorStorage.qrDrawing', entry),
+          drawingEntry(qrCode, qrPath(qrCode)),
+        );
+        const address = new URL(appURL(path));
+        await page.route(
+          (url) => url.origin === address.origin && url.pathname === address.pathname,
+          async (route) => {
+            const response = await route.fetch();
+            const html = await response.text();
+            const body = html.replace(/<script data-boot-code="later">[\s\S]*?<\/script>/, '');
+            withoutLater = body !== html;
+            await route.fulfill({ response, body });
+          },
+        );
+      }
       try {
         await signInThroughStore(page, {
           path,
@@ -259,6 +289,7 @@ describe('the code before the app has loaded', () => {
             .click({ timeout: 15000 });
         const code = page.locator('#quick-code').getByRole('img', { name: 'Your loyalty code' });
         await code.waitFor({ state: 'visible', timeout: 15000 });
+        expect(withoutLater).toBe(kept);
         const png = PNG.sync.read(await code.screenshot());
         expect(jsQR(Uint8ClampedArray.from(png.data), png.width, png.height)?.data).toBe(qrCode);
         await expect.poll(() => page.locator('#quick-code-text').textContent()).toBe(qrCode);

@@ -65,8 +65,11 @@ async function transform(plugin: Plugin, html: string, ctx: IndexHtmlTransformCo
   return (await handler.call({} as never, html, ctx)) as string;
 }
 
-/** Runs the page's inline script against a stand-in head and store; gives what it did. */
-function runHeadScript(html: string, storage: Record<string, string> | 'broken') {
+/**
+ * Runs the page's preload script against a stand-in head and store; gives what it did before the
+ * page's next frame and after it.
+ */
+function runPreloadScript(html: string, storage: Record<string, string> | 'broken') {
   const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)];
   expect(inline).toHaveLength(1);
   const added: { rel: string; as?: string; href: string; crossOrigin?: string }[] = [];
@@ -80,21 +83,32 @@ function runHeadScript(html: string, storage: Record<string, string> | 'broken')
     createElement: () => ({}) as (typeof added)[number],
     head: { appendChild: (link: (typeof added)[number]) => added.push({ ...link }) },
   };
+  const waiting: (() => void)[] = [];
+  const later = (run: () => void) => void waiting.push(run);
   const script = new Script(inline[0][1]);
-  const context = createContext({ document, localStorage });
+  const context = createContext({
+    document,
+    localStorage,
+    requestAnimationFrame: later,
+    setTimeout: later,
+  });
   context.globalThis = context;
   script.runInContext(context);
-  return { text: inline[0][1], added };
+  const beforeFrame = [...added];
+  while (waiting.length > 0) waiting.shift()!();
+  return { text: inline[0][1], at: inline[0].index, beforeFrame, added };
 }
 
 describe('preloadCodeScreen', () => {
-  it("writes the head script ahead of the entry, and it preloads the screen's style sheets for a stored sign-in", async () => {
+  it("writes the preload script at the body's end, and after the next frame it preloads the screen's style sheets for a stored sign-in", async () => {
     const html = await transform(preloadCodeScreen(), page(entryTags), bundleOf(fullBundle));
-    expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('<script type="module"'));
-    expect(html.indexOf('<script>')).toBeGreaterThan(html.indexOf('<title>'));
-
-    const signedIn = runHeadScript(html, { 'CapacitorStorage.token': 'jwt' });
-    // Its scripts are left to the app: fetched from the head they slow the main bundle.
+    const signedIn = runPreloadScript(html, { 'CapacitorStorage.token': 'jwt' });
+    // Not in the head, where the browser would paint an empty frame before it reads the body.
+    expect(signedIn.at).toBeGreaterThan(html.indexOf('<body>'));
+    expect(signedIn.at).toBeLessThan(html.indexOf('</body>'));
+    // Starting requests would hold up the stored code's first paint.
+    expect(signedIn.beforeFrame).toEqual([]);
+    // Its scripts are left to the app: fetched early they slow the main bundle.
     expect(signedIn.added).toEqual([
       { rel: 'preload', as: 'style', crossOrigin: '', href: '/assets/LoyaltyScreen-1.css' },
       { rel: 'preload', as: 'style', crossOrigin: '', href: '/assets/Tabs-1.css' },
@@ -107,40 +121,71 @@ describe('preloadCodeScreen', () => {
       { 'CapacitorStorage.profile': '{}' },
       'broken',
     ];
-    for (const storage of signedOut) expect(runHeadScript(html, storage).added).toEqual([]);
+    for (const storage of signedOut) expect(runPreloadScript(html, storage).added).toEqual([]);
   });
 
   it.each([
     [
       'the screen is not in the bundle',
       fullBundle.filter((c) => c.module !== SCREEN),
-      entryTags,
+      page(entryTags),
       /no chunk of src\/screens\/loyalty/,
     ],
-    [
-      'the page has no entry script or style sheet',
-      fullBundle,
-      '<meta name="x">',
-      /no module script or style sheet/,
-    ],
-  ])('fails when %s', async (_case, chunks, head, message) => {
-    await expect(transform(preloadCodeScreen(), page(head), bundleOf(chunks))).rejects.toThrow(
-      message,
-    );
+    ['the page has no body to end', fullBundle, '<html><head></head></html>', /no <\/body>/],
+  ])('fails when %s', async (_case, chunks, html, message) => {
+    await expect(transform(preloadCodeScreen(), html, bundleOf(chunks))).rejects.toThrow(message);
   });
 });
 
 describe('inlineBootCode', () => {
-  const body = '<body>\n    <div id="root"><div class="boot"></div></div>\n  </body>';
+  // The root holds the boot screen, nested as index.html has it; markup of the page's own follows.
+  const body =
+    '<body>\n    <div id="root"><div class="boot"><div class="boot-bar"></div></div></div>\n' +
+    '    <p id="after">x</p>\n  </body>';
   const withBody = (html: string) => html.replace('<body></body>', body);
+  const scriptsOf = (html: string) =>
+    [...html.matchAll(/<script data-boot-code="(first|later)">([\s\S]*?)<\/script>/g)].map(
+      (match) => ({ name: match[1], code: match[2], at: match.index }),
+    );
 
-  it('writes the boot code at the end of the body, as one script that fetches nothing', async () => {
+  it("writes the first script right after the root element and the later one at the body's end, neither fetching anything", async () => {
     const html = await transform(inlineBootCode(), withBody(page(entryTags)), bundleOf(fullBundle));
-    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)];
-    expect(inline).toHaveLength(1);
-    expect(inline[0].index).toBeGreaterThan(html.indexOf('<div id="root">'));
-    expect(inline[0].index).toBeLessThan(html.indexOf('</body>'));
-    expect(inline[0][1]).not.toMatch(/\bimport\s*\(|\/assets\//);
+    const scripts = scriptsOf(html);
+    expect(scripts.map((script) => script.name)).toEqual(['first', 'later']);
+    const [first, later] = scripts;
+    // Nothing of the page stands between the boot screen and the code that draws on it.
+    expect(html.slice(0, first.at)).toMatch(/<div class="boot-bar"><\/div><\/div><\/div>\s*$/);
+    expect(first.at).toBeLessThan(html.indexOf('<p id="after">'));
+    expect(later.at).toBeGreaterThan(html.indexOf('<p id="after">'));
+    expect(html.slice(later.at)).toMatch(/^<script[^>]*>[\s\S]*?<\/script>\s*<\/body>/);
+    for (const { code } of scripts) expect(code).not.toMatch(/\bimport\s*\(|\/assets\//);
+    // The encoder and the stand-in's pictures are the later script's alone.
+    for (const mark of ['Mask value out of range', 'radialGradient']) {
+      expect(first.code).not.toContain(mark);
+      expect(later.code).toContain(mark);
+    }
+  }, 30000);
+
+  it("keeps markup in a script's texts from ending or hiding its tag, and the texts unchanged", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvala-inline-'));
+    try {
+      const text = 'a <!-- note --> and </script> in a text';
+      const module = join(dir, 'markup.ts');
+      writeFileSync(module, `(globalThis as { said?: string }).said = ${JSON.stringify(text)};\n`);
+      const html = await transform(
+        inlineBootCode(module, module),
+        withBody(page('')),
+        bundleOf(fullBundle),
+      );
+      const [first] = scriptsOf(html);
+      expect(first.code).not.toMatch(/<!--|<\/script/i);
+      const context = createContext({});
+      context.globalThis = context;
+      new Script(first.code).runInContext(context);
+      expect(context.said).toBe(text);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   }, 30000);
 
   it.each([
@@ -160,18 +205,28 @@ describe('inlineBootCode', () => {
     'throws nothing when %s',
     async (_case, globals) => {
       const html = await transform(inlineBootCode(), withBody(page('')), bundleOf(fullBundle));
-      const [, code] = /<script>([\s\S]*?)<\/script>/.exec(html)!;
       const context = createContext({ ...globals });
       context.globalThis = context;
-      expect(() => new Script(code).runInContext(context)).not.toThrow();
+      for (const { code } of scriptsOf(html))
+        expect(() => new Script(code).runInContext(context)).not.toThrow();
     },
     30000,
   );
 
-  it('fails when the page has no body to end', async () => {
-    await expect(
-      transform(inlineBootCode(), '<html><head></head></html>', bundleOf(fullBundle)),
-    ).rejects.toThrow(/no <\/body>/);
+  it.each([
+    [
+      'no root element to follow',
+      '<html><head></head><body><div id="app"></div></body></html>',
+      /no <div id="root">/,
+    ],
+    [
+      'a root element it does not close',
+      '<html><head></head><body><div id="root"><div></div></body></html>',
+      /no <div id="root">/,
+    ],
+    ['no body to end', '<html><head></head><div id="root"></div></html>', /no <\/body>/],
+  ])('fails when the page has %s', async (_case, html, message) => {
+    await expect(transform(inlineBootCode(), html, bundleOf(fullBundle))).rejects.toThrow(message);
   });
 });
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin, type Rollup } from 'vite';
-import type { HeadPlan } from '../src/bootCode/headScript';
+import type { PreloadPlan } from '../src/bootCode/preloadScript';
 import {
   blockedMarkup,
   contentSecurityPolicy,
@@ -18,11 +18,18 @@ export function ionicModuleSideEffects(id: string): boolean {
   return !(ionicModule.test(id) && !id.endsWith('.css'));
 }
 
-/** The code drawn before the app has loaded, written into the page's body (see src/bootCode/boot.ts). */
+/** The page's first script: the stored code, right after the boot screen (see src/bootCode/boot.ts). */
 export const BOOT_CODE_MODULE = fileURLToPath(new URL('../src/bootCode/boot.ts', import.meta.url));
 
-/** The page head's script, as source (see `preloadForStoredSession`). */
-const HEAD_SCRIPT_MODULE = fileURLToPath(new URL('../src/bootCode/headScript.ts', import.meta.url));
+/** The page's later script: the dashboard's stand-in and the encoder (src/bootCode/bootLater.ts). */
+export const BOOT_LATER_MODULE = fileURLToPath(
+  new URL('../src/bootCode/bootLater.ts', import.meta.url),
+);
+
+/** The page's preload script, as source (see `preloadForStoredSession`). */
+const PRELOAD_SCRIPT_MODULE = fileURLToPath(
+  new URL('../src/bootCode/preloadScript.ts', import.meta.url),
+);
 
 const INLINE_ENTRY = '\0corvala-inline-script';
 
@@ -60,13 +67,15 @@ async function compileInlineScript(source: string): Promise<string> {
   const chunks = outputs.filter((item) => item.type === 'chunk');
   if (chunks.length !== 1 || outputs.length !== 1)
     throw new Error(`an inline script compiled to ${outputs.length} files, one expected.`);
-  const code = chunks[0].code.trim();
+  // Markup in its texts (a picture's SVG with its comments) must not end or hide the page's tag: "<"
+  // as an escape reads the same in a string, a template or a pattern.
+  const code = chunks[0].code.trim().replace(/<(?=\/script|!--)/gi, '\\x3C');
   if (/<\/script|<!--/i.test(code)) throw new Error('an inline script would end its own tag.');
   return code;
 }
 
-/** The head script for `plan`: the module's `preloadForStoredSession` called with it. */
-function compileHeadScript(plan: HeadPlan, module = HEAD_SCRIPT_MODULE): Promise<string> {
+/** The preload script for `plan`: the module's `preloadForStoredSession` called with it. */
+function compilePreloadScript(plan: PreloadPlan, module = PRELOAD_SCRIPT_MODULE): Promise<string> {
   return compileInlineScript(
     `import { preloadForStoredSession } from ${JSON.stringify(module)};\n` +
       `preloadForStoredSession(${JSON.stringify(plan)});\n`,
@@ -75,20 +84,18 @@ function compileHeadScript(plan: HeadPlan, module = HEAD_SCRIPT_MODULE): Promise
 
 type OutputChunk = Extract<Rollup.OutputBundle[string], { type: 'chunk' }>;
 
-/** Where the first of the page's own scripts or style sheets starts; -1 when there is none. */
-function firstAppTag(html: string): number {
-  return html.search(/<script\b[^>]*\btype=["']?module\b|<link\b[^>]*\brel=["']?stylesheet\b/i);
-}
+/** Where the page's body ends (its closing tag); -1 when it has none. */
+const endOfBody = (html: string) => html.search(/<\/body\s*>/i);
 
 /**
  * A signed-in customer opens the app to show the code: fetch the loyalty screen's style sheets while
  * the main bundle downloads (the app fetches its scripts as it starts). Decided in the page from
- * the stored sign-in.
- * Fails the build when the screen or the page's entry script is not where it looks.
+ * the stored sign-in, by a script at the end of the body (see `preloadForStoredSession`).
+ * Fails the build when the screen or the page's body is not where it looks.
  */
 export function preloadCodeScreen(
   screen = 'src/screens/loyalty/LoyaltyScreen.tsx',
-  headModule = HEAD_SCRIPT_MODULE,
+  preloadModule = PRELOAD_SCRIPT_MODULE,
 ): Plugin {
   return {
     name: 'corvala:preload-code-screen',
@@ -107,9 +114,8 @@ export function preloadCodeScreen(
           chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(module));
         const root = chunkOf(screen);
         if (!root) return fail(`the build has no chunk of ${screen}.`);
-        // Ahead of the style sheet: an inline script waits for the style sheets above it.
-        const at = firstAppTag(html);
-        if (at < 0) return fail('index.html has no module script or style sheet to go before.');
+        const at = endOfBody(html);
+        if (at < 0) return fail('index.html has no </body> to go before.');
         const visited = new Set<string>();
         const styles = new Set<string>();
         const visit = (fileName: string) => {
@@ -121,34 +127,62 @@ export function preloadCodeScreen(
           chunk.imports.forEach(visit);
         };
         visit(root.fileName);
-        const code = await compileHeadScript(
+        const code = await compilePreloadScript(
           { styles: [...styles].map((f) => `/${f}`) },
-          headModule,
+          preloadModule,
         );
-        return `${html.slice(0, at)}<script>${code}</script>\n    ${html.slice(at)}`;
+        return `${html.slice(0, at)}  <script>${code}</script>\n  ${html.slice(at)}`;
       },
     },
   };
 }
 
+/** Where the page's app root element ends (after its closing tag); -1 when it has none. */
+export function endOfRoot(html: string): number {
+  const start = /<div\b[^>]*\bid=["']?root["'\s>]/i.exec(html);
+  if (!start) return -1;
+  const tags = /<(\/?)div\b[^>]*>/gi;
+  tags.lastIndex = start.index;
+  let depth = 0;
+  for (const tag of html.matchAll(tags)) {
+    if (tag.index < start.index) continue;
+    depth += tag[1] ? -1 : 1;
+    if (depth === 0) return tag.index + tag[0].length;
+  }
+  return -1;
+}
+
 /**
- * The code drawn before the app (src/bootCode/boot.ts), inline at the end of the page's body: it
- * runs as soon as the boot screen has been read, before the first paint, with no request of its
- * own. Fails the build when the page has no body to end.
+ * The code drawn before the app, inline in the page's body in two scripts with no request of their
+ * own. The first (src/bootCode/boot.ts) stands right after the app's root element, which holds the
+ * boot screen: it runs as soon as that has been read, before the rest of the page, and draws the
+ * stored code. The later one (src/bootCode/bootLater.ts), with the dashboard's stand-in and the
+ * encoder, ends the body. Fails the build when the page has no root element or no body to end.
  */
-export function inlineBootCode(module = BOOT_CODE_MODULE): Plugin {
-  let compiled: Promise<string> | undefined;
+export function inlineBootCode(first = BOOT_CODE_MODULE, later = BOOT_LATER_MODULE): Plugin {
+  let compiled: Promise<[string, string]> | undefined;
   return {
     name: 'corvala:inline-boot-code',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
-        const at = html.search(/<\/body\s*>/i);
-        if (at < 0) throw new Error('Inline boot code: index.html has no </body> to go before.');
-        compiled ??= compileInlineScript(`import ${JSON.stringify(module)};\n`);
-        const code = await compiled;
-        return `${html.slice(0, at)}  <script>${code}</script>\n  ${html.slice(at)}`;
+        const rootEnd = endOfRoot(html);
+        const bodyEnd = endOfBody(html);
+        if (rootEnd < 0)
+          throw new Error('Inline boot code: index.html has no <div id="root"> to follow.');
+        if (bodyEnd < rootEnd)
+          throw new Error('Inline boot code: index.html has no </body> to go before.');
+        const compile = (module: string) =>
+          compileInlineScript(`import ${JSON.stringify(module)};\n`);
+        compiled ??= Promise.all([compile(first), compile(later)]);
+        const [firstCode, laterCode] = await compiled;
+        return (
+          html.slice(0, rootEnd) +
+          `\n    <script data-boot-code="first">${firstCode}</script>` +
+          `${html.slice(rootEnd, bodyEnd)}  <script data-boot-code="later">${laterCode}</script>\n  ` +
+          html.slice(bodyEnd)
+        );
       },
     },
   };
@@ -209,11 +243,11 @@ export function nonBlockingAppStyles(): Plugin {
  * of the finished page, so that no script needs 'unsafe-inline'. It works on the emitted
  * index.html after every other plugin has changed it (the PWA plugin adds its tags last), and
  * fails the build when the page is not as expected: no entry script, a different number of
- * inline scripts than `inlineScripts` (the head script of `preloadCodeScreen` and the body's
- * `inlineBootCode`; a new inline script in the page is a decision to make here, not by accident), handler attributes or javascript:
- * addresses the policy would refuse.
+ * inline scripts than `inlineScripts` (the two of `inlineBootCode` and the preload script of
+ * `preloadCodeScreen`, all in the body; a new inline script in the page is a decision to make here, not by
+ * accident), handler attributes or javascript: addresses the policy would refuse.
  */
-export function contentSecurityPolicyMeta({ inlineScripts: expected = 2 } = {}): Plugin {
+export function contentSecurityPolicyMeta({ inlineScripts: expected = 3 } = {}): Plugin {
   let env: Record<string, string> = {};
   return {
     name: 'corvala:content-security-policy',

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import indexPage from '../../index.html?raw';
 import DashboardScreen from '../screens/dashboard/DashboardScreen';
-import { DASHBOARD_POSTER, dashboardPoster } from '../screens/dashboard/welcome';
+import {
+  DASHBOARD_POSTER,
+  dashboardCardMarkup,
+  dashboardCardPicture,
+  dashboardPoster,
+  dashboardPosterMarkup,
+} from '../screens/dashboard/welcome';
 import { paths, unprotectedLanding } from '../navigation/routes';
 import { posterUrl } from '../ui/posters';
 import { PageFrame } from '../ui/PageFrame';
@@ -23,6 +29,16 @@ function store(entries: Record<string, string>) {
 }
 
 const standIn = () => document.getElementById(STAND_IN_ID);
+
+/** Each element of an SVG picture with its attributes, whatever its quoting and spacing. */
+const shapesOf = (markup: string) =>
+  [...new DOMParser().parseFromString(markup, 'image/svg+xml').querySelectorAll('*')].map(
+    (element) =>
+      Object.fromEntries([
+        ['tag', element.tagName],
+        ...[...element.attributes].map((attribute) => [attribute.name, attribute.value]),
+      ]) as Record<string, string>,
+  );
 const title = () => standIn()!.querySelector('h1')!.textContent;
 const entryButtons = () => [...standIn()!.querySelectorAll('button')];
 const entry = (label: string) => entryButtons().find((button) => button.textContent === label)!;
@@ -68,7 +84,40 @@ describe('the dashboard before the app has loaded', () => {
       'My Account',
       'Locations',
     ]);
-    expect(standIn()!.querySelector('img')!.getAttribute('src')).toBe(dashboardPoster);
+    expect(standIn()!.querySelector('.stand-in-poster svg')).not.toBeNull();
+  });
+
+  it("draws the app's own two pictures inline, their ids kept apart from the page's", async () => {
+    bootScreen();
+    // An element of the app's with an id a picture uses: the picture must not take its colours.
+    const other = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+    other.innerHTML = '<linearGradient id="g"></linearGradient>';
+    document.body.append(other);
+    startDashboardStandIn({ pathname: '/' });
+    try {
+      for (const [box, url, markup] of [
+        ['.stand-in-poster', dashboardPoster, dashboardPosterMarkup],
+        ['.stand-in-picture', dashboardCardPicture, dashboardCardMarkup],
+      ]) {
+        // The very picture the app's dashboard shows, element for element.
+        const file = shapesOf(await (await fetch(url)).text());
+        expect(shapesOf(markup)).toEqual(file);
+        const svg = standIn()!.querySelector(`${box} svg`)!;
+        expect(svg.getAttribute('viewBox')).toBe(file[0].viewBox);
+        expect(svg.querySelectorAll('*')).toHaveLength(file.length - 1);
+        expect(svg.getAttribute('aria-hidden')).toBe('true');
+        // Every reference by id lands inside the same picture.
+        for (const element of svg.querySelectorAll('[fill^="url(#"], [stroke^="url(#"]')) {
+          const id = /url\(#([^)]+)\)/.exec(
+            element.getAttribute('fill') ?? element.getAttribute('stroke')!,
+          )![1];
+          expect(svg.querySelector(`[id="${id}"]`), id).not.toBeNull();
+          expect(document.querySelectorAll(`[id="${id}"]`), id).toHaveLength(1);
+        }
+      }
+    } finally {
+      other.remove();
+    }
   });
 
   it.each(['/login', '/loyalty', '/history', '/dashboard/x', '/dashboards'])(

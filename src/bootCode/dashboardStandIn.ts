@@ -2,9 +2,9 @@ import { paths } from '../navigation/paths';
 import { readWebEntry } from '../platform/webStorage';
 import { PROFILE_KEY, TOKEN_KEY } from '../state/localStoreKeys';
 import {
-  dashboardCardPicture,
+  dashboardCardMarkup,
   dashboardEntries,
-  dashboardPoster,
+  dashboardPosterMarkup,
   screenNameOf,
   welcomeTitle,
 } from '../screens/dashboard/welcome';
@@ -49,7 +49,8 @@ function storedName(): string {
 // menu's column free, as the app does (src/theme/app.css).
 const STYLE = `
 .stand-in{position:fixed;top:68px;right:0;bottom:0;left:0;z-index:10;overflow-y:auto;background:#f4f5f8;font:16px "Roboto","Helvetica Neue",sans-serif;-webkit-tap-highlight-color:transparent}
-.stand-in-poster{display:block;width:100%;aspect-ratio:100/65;object-fit:cover}
+.stand-in-poster{display:block;width:100%;aspect-ratio:100/65}
+.stand-in-poster svg,.stand-in-picture svg{display:block;width:100%;height:100%}
 .stand-in-body{padding:16px}
 .stand-in-card{position:relative;box-sizing:border-box;margin:-56px 4px 16px;padding:20px 16px 0;background:#ffffff;color:#1a1a1a;border-radius:20px;box-shadow:0 4px 18px rgba(0,0,0,.14);overflow:hidden}
 .stand-in-card h1{margin:0 0 12px;text-align:center;font-size:1.5rem;font-weight:700;line-height:1.2;color:#b3261e}
@@ -63,15 +64,22 @@ const STYLE = `
 @media (prefers-reduced-motion:reduce){.stand-in-card button[aria-busy="true"]::after{animation:none}}
 @media (min-width:768px){.stand-in-poster{max-height:40vh}.stand-in-card{max-width:440px;margin-inline:auto}}
 @media (min-width:992px){.stand-in{inset-inline-start:max(270px,28%)}}
-@media (prefers-color-scheme:dark){.stand-in{background:#121212}.stand-in-card{background:#1e1e1e;color:#ffffff}.stand-in-card button{color:#ffffff}.stand-in-card h1{color:#f2b8b5}.stand-in img{filter:brightness(.8)}}
+@media (prefers-color-scheme:dark){.stand-in{background:#121212}.stand-in-card{background:#1e1e1e;color:#ffffff}.stand-in-card button{color:#ffffff}.stand-in-card h1{color:#f2b8b5}.stand-in-poster,.stand-in-picture{filter:brightness(.8)}}
 `;
 
-function picture(className: string, src: string): HTMLImageElement {
-  const img = document.createElement('img');
-  img.className = className;
-  img.src = src;
-  img.alt = '';
-  return img;
+/**
+ * One of the dashboard's pictures, drawn inline from its markup. Its ids are renamed, since inline
+ * they are the page's own and must not meet the app's.
+ */
+export function inlinePicture(className: string, markup: string): HTMLElement {
+  const box = document.createElement('div');
+  box.className = className;
+  // The markup is one of the app's own files, built in: nothing from outside goes in here.
+  box.innerHTML = markup
+    .replace(/\bid="([^"]+)"/g, 'id="stand-in-$1"')
+    .replace(/url\(#([^)]+)\)/g, 'url(#stand-in-$1)');
+  box.querySelector('svg')?.setAttribute('aria-hidden', 'true');
+  return box;
 }
 
 /** The stand-in's markup; `tapped` is told of each tap on an entry. */
@@ -102,9 +110,9 @@ function standIn(name: string, tapped: () => void): HTMLElement {
     list.append(item);
     return button;
   });
-  card.append(title, list, picture('stand-in-picture', dashboardCardPicture));
+  card.append(title, list, inlinePicture('stand-in-picture', dashboardCardMarkup));
   body.append(card);
-  shell.append(picture('stand-in-poster', dashboardPoster), body);
+  shell.append(inlinePicture('stand-in-poster', dashboardPosterMarkup), body);
   return shell;
 }
 

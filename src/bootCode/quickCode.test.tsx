@@ -11,6 +11,7 @@ import { DependenciesContext } from '../state/hooks';
 import { createTestStore } from '../testing/render';
 import { qrPath } from './qrCode';
 import { drawingEntry } from './qrDrawing';
+import { startCodeDrawing } from './codeDrawing';
 import { asksForScanTab, PANEL_ID, startQuickCode } from './quickCode';
 import { TAKE_OVER_LIMIT_MS, whenScanAsked } from './signal';
 
@@ -30,13 +31,21 @@ function store(entries: Record<string, string>) {
 }
 
 const HOME = { pathname: '/', search: '' };
+
+let stopDrawing = () => {};
+
+/** Both scripts of the page's boot code, in the page's order. */
+function startBootCode(address: Pick<Location, 'pathname' | 'search'>) {
+  startQuickCode(address);
+  stopDrawing = startCodeDrawing();
+}
 const SCAN_ADDRESS = { pathname: '/loyalty', search: '?tab=scan' };
 
 /** A stored customer's boot screen, its Scan tapped; gives back the app's root. */
 function tappedScan() {
   store({ token: 't', profile: profile({ qr_code: 'CRV-1' }) });
   const root = bootScreen();
-  startQuickCode(HOME);
+  startBootCode(HOME);
   scanButton()!.click();
   return root;
 }
@@ -68,11 +77,13 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  stopDrawing();
   document.getElementById('root')?.remove();
   panel()?.remove();
   localStorage.clear();
-  // A mark an app left for a panel that is gone.
-  delete document.documentElement.dataset.appCodeShown;
+  // Marks an app or a panel left for a panel that is gone.
+  for (const mark of Object.keys(document.documentElement.dataset))
+    delete document.documentElement.dataset[mark];
 });
 
 describe('the code before the app has loaded', () => {
@@ -87,7 +98,7 @@ describe('the code before the app has loaded', () => {
       }),
     });
     const root = bootScreen();
-    startQuickCode(HOME);
+    startBootCode(HOME);
     const button = scanButton()!;
     expect(button).not.toBeNull();
     expect(root.querySelector('.boot')!.hasAttribute('aria-hidden')).toBe(false);
@@ -130,16 +141,57 @@ describe('the code before the app has loaded', () => {
       qrDrawing: drawingEntry(keptFor, kept),
     });
     bootScreen();
-    startQuickCode(SCAN_ADDRESS);
+    startBootCode(SCAN_ADDRESS);
     const svg = panel()!.querySelector<SVGSVGElement>('svg')!;
     expect(svg.querySelector('path')!.getAttribute('d') === kept.path).toBe(used);
     if (!used) expect(await decodeQr(svg)).toBe('CRV-5');
   });
 
+  it.each([
+    ["on the Scan tab's address", SCAN_ADDRESS, false],
+    ['after a tap on "/"', HOME, true],
+  ])(
+    'draws a kept drawing %s with the first script alone; any other code waits for the encoder of the later one',
+    async (_road, address, tap) => {
+      const kept = qrPath('CRV-5');
+      store({
+        token: 't',
+        profile: profile({ qr_code: 'CRV-5' }),
+        qrDrawing: drawingEntry('CRV-5', kept),
+      });
+      bootScreen();
+      startQuickCode(address);
+      if (tap) scanButton()!.click();
+      expect(panel()!.querySelector('path')!.getAttribute('d')).toBe(kept.path);
+      panel()!.remove();
+      document.getElementById('root')!.remove();
+
+      // No kept drawing: the code's text shows at once, its drawing once the encoder runs.
+      store({ qrDrawing: drawingEntry('CRV-OTHER', kept) });
+      bootScreen();
+      startQuickCode(address);
+      if (tap) scanButton()!.click();
+      expect(panel()!.querySelector('svg')).toBeNull();
+      expect(texts()).toEqual(['CRV-5']);
+      stopDrawing = startCodeDrawing();
+      expect(await decodeQr(panel()!.querySelector<SVGSVGElement>('svg')!)).toBe('CRV-5');
+    },
+  );
+
+  it('encodes at the tap when the later script is already running', async () => {
+    store({ token: 't', profile: profile({ qr_code: 'CRV-7' }) });
+    bootScreen();
+    startBootCode(HOME);
+    scanButton()!.click();
+    const svgs = panel()!.querySelectorAll<SVGSVGElement>('svg');
+    expect(svgs).toHaveLength(1);
+    expect(await decodeQr(svgs[0])).toBe('CRV-7');
+  });
+
   it("on the Scan tab's own address shows the stored code at once, without a tap or a shortcut", async () => {
     store({ token: 't', profile: profile({ qr_code: 'CRV-5', available_balance: 1 }) });
     const root = bootScreen();
-    startQuickCode(SCAN_ADDRESS);
+    startBootCode(SCAN_ADDRESS);
     expect(scanButton()).toBeNull();
     expect(await decodeQr(panel()!.querySelector<SVGSVGElement>('svg')!)).toBe('CRV-5');
     expect(texts()).toEqual(['CRV-5', '1 point']);

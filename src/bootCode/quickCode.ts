@@ -1,17 +1,19 @@
 import { qrCodeOutline } from 'ionicons/icons';
 import { readWebEntry } from '../platform/webStorage';
-import { PROFILE_KEY, TOKEN_KEY } from '../state/localStoreKeys';
+import { PROFILE_KEY, QR_DRAWING_KEY, TOKEN_KEY } from '../state/localStoreKeys';
 import { DEFAULT_LANGUAGE, defaultLanguageTables, translateWith } from '../ui/defaultLanguage';
 import { holderOf, pointsText, type Holder } from './holder';
-import { codeGroups, codeOf } from './qrCode';
-import { drawingOf } from './qrDrawing';
-import { askForScan, TAKE_OVER_LIMIT_MS, whenAppCodeShown } from './signal';
+import { codeGroups, codeOf, type QrDrawing } from './qrCode';
+import { storedDrawing } from './qrDrawing';
+import { askForDrawing, askForScan, TAKE_OVER_LIMIT_MS, whenAppCodeShown } from './signal';
 import { codeTexts } from './texts';
 
 // The code at the till before the app has loaded. On a slow line the app's code takes seconds to
 // arrive; a signed-in customer's code is already stored, so the boot screen gets the top bar's
 // scan shortcut at once and shows the code from the store, until the app draws its own. Opened
 // on the Scan tab's own address (the "My code" shortcut), it shows the code without a tap.
+// This runs in the page's first script, right after the boot screen: it draws the drawing the app
+// kept and carries no encoder, which comes with the page's later script (`startCodeDrawing`).
 
 // The session's language is not known before the app starts; the app starts in this one too.
 const __ = translateWith(DEFAULT_LANGUAGE, defaultLanguageTables);
@@ -48,7 +50,7 @@ const STYLE = `
 .boot-scan:focus-visible{outline:2px solid currentColor;outline-offset:-4px}
 .quick-code{position:fixed;top:68px;right:0;bottom:0;left:0;z-index:20;padding:120px 16px 16px;text-align:center;background:#f4f5f8;color:#000000;font-family:system-ui,-apple-system,Roboto,sans-serif}
 .quick-code h2{margin:4px 0 8px;font-size:1rem;font-weight:700;letter-spacing:.06em;text-transform:uppercase}
-.quick-code-frame{display:inline-block;margin-top:8px;padding:8px;border-radius:8px;background:#ffffff;line-height:0}
+.quick-code-frame{display:inline-block;min-width:200px;min-height:200px;margin-top:8px;padding:8px;border-radius:8px;background:#ffffff;line-height:0}
 .quick-code p{max-width:20ch;margin:12px auto 0;font:600 1.6rem/1.4 ui-monospace,"SF Mono",Menlo,Consolas,"Roboto Mono","DejaVu Sans Mono",monospace;letter-spacing:.04em;font-variant-numeric:slashed-zero;user-select:text}
 .quick-code p span+span{margin-inline-start:.3em}
 .quick-code .quick-code-holder{margin-top:4px;font:400 1rem/1.4 system-ui,-apple-system,Roboto,sans-serif;letter-spacing:normal}
@@ -63,15 +65,8 @@ function iconURL(dataURL: string): string {
   return dataURL.slice(0, comma + 1) + encodeURIComponent(dataURL.slice(comma + 1));
 }
 
-function codePanel(code: string, holder: Holder): HTMLElement {
-  const panel = document.createElement('div');
-  panel.id = PANEL_ID;
-  panel.className = 'quick-code';
-  const heading = document.createElement('h2');
-  heading.textContent = __(codeTexts.heading);
-  const frame = document.createElement('div');
-  frame.className = 'quick-code-frame';
-  const { size, path } = drawingOf(code).drawing;
+/** The code's drawing as the panel shows it, 200 px square, dark on white. */
+export function codeImage({ size, path }: QrDrawing): SVGSVGElement {
   const svg = document.createElementNS(SVG, 'svg');
   const attributes: Record<string, string> = {
     width: '200',
@@ -91,7 +86,23 @@ function codePanel(code: string, holder: Holder): HTMLElement {
   modules.setAttribute('d', path);
   modules.setAttribute('fill', '#000000');
   svg.append(background, modules);
-  frame.append(svg);
+  return svg;
+}
+
+/** Where the panel's drawing goes; holds none while the later script encodes it. */
+export const FRAME_ID = `${PANEL_ID}-frame`;
+
+function codePanel(code: string, holder: Holder): HTMLElement {
+  const panel = document.createElement('div');
+  panel.id = PANEL_ID;
+  panel.className = 'quick-code';
+  const heading = document.createElement('h2');
+  heading.textContent = __(codeTexts.heading);
+  const frame = document.createElement('div');
+  frame.id = FRAME_ID;
+  frame.className = 'quick-code-frame';
+  const kept = storedDrawing(code, readWebEntry(QR_DRAWING_KEY));
+  if (kept) frame.append(codeImage(kept));
   const text = document.createElement('p');
   text.id = `${PANEL_ID}-text`;
   // Groups spaced by style alone, so a copy or a screen reader gets the code whole.
@@ -150,6 +161,8 @@ export function startQuickCode(address: Pick<Location, 'pathname' | 'search'> = 
   const showCode = () => {
     const panel = codePanel(stored.code, stored.holder);
     document.body.append(panel);
+    // No kept drawing of this code: the later script encodes it, now or once it runs.
+    if (!panel.querySelector('svg')) askForDrawing(stored.code);
     leaveToTheApp(panel, boot, root);
   };
   if (asksForScanTab(address)) {

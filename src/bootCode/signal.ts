@@ -31,6 +31,7 @@ function signal(mark: string, event: string, consumed: boolean) {
 }
 
 const scanAsked = signal('quickScan', 'corvala:quick-scan', true);
+const drawingAsked = signal('quickCodeDrawing', 'corvala:quick-code-drawing', true);
 const codeShown = signal('appCodeShown', 'corvala:app-code-shown', false);
 const entryAsked = signal('dashboardEntry', 'corvala:dashboard-entry', true);
 const dashboardShown = signal('appDashboardShown', 'corvala:app-dashboard-shown', false);
@@ -41,6 +42,12 @@ export const askForScan = (): void => scanAsked.raise();
 
 /** Calls `handle` once for a tap made before or after now; gives back the way to stop listening. */
 export const whenScanAsked = (handle: () => void) => scanAsked.when(() => handle());
+
+/** The boot panel shows `code` without a kept drawing: the page's later script is to encode it. */
+export const askForDrawing = (code: string): void => drawingAsked.raise(code);
+
+/** Calls `handle` with the code of each drawing asked for before or after now, each once. */
+export const whenDrawingAsked = (handle: (code: string) => void) => drawingAsked.when(handle);
 
 /** The app's Scan tab shows the code: the boot panel hands over to it. */
 export const appCodeShown = (): void => codeShown.raise();

@@ -1,6 +1,8 @@
 import { paths } from '../../navigation/paths';
 import posterPicture from '../../assets/posters/dashboard-01.svg';
 import cardPicture from '../../assets/posters/dashboard-02.svg';
+import posterMarkup from '../../assets/posters/dashboard-01.svg?raw';
+import cardMarkup from '../../assets/posters/dashboard-02.svg?raw';
 
 // What the dashboard says and offers, apart from the screen: the stand-in drawn before the app
 // (src/bootCode/dashboardStandIn.ts) takes the same texts and entries, so that the two cannot differ.
@@ -12,6 +14,12 @@ export const DASHBOARD_POSTER = 'dashboard-01';
 export const dashboardPoster: string = posterPicture;
 /** The picture in the card's lower part. */
 export const dashboardCardPicture: string = cardPicture;
+/**
+ * The same two pictures as SVG markup, for the stand-in drawn before the app: drawn inline, they
+ * cost a slow phone far less than as images, each of which the browser builds a document for.
+ */
+export const dashboardPosterMarkup: string = posterMarkup;
+export const dashboardCardMarkup: string = cardMarkup;
 
 /** The card's entries, in their order. */
 export const dashboardEntries: readonly { label: string; path: string }[] = [
