@@ -242,9 +242,9 @@ export function profileStream(page: Page, customer: SignInResponse): Promise<Req
   return stream;
 }
 
-/** Picks a tab by its segment button (the button's host takes the tap). */
+/** Picks a tab of a tabbed screen. */
 export async function pickTab(page: Page, label: string): Promise<void> {
-  await page.locator('ion-segment-button', { hasText: label }).click();
+  await page.getByRole('tab', { name: label }).click();
   await expect
     .poll(() => page.getByRole('tab', { name: label }).getAttribute('aria-selected'))
     .toBe('true');

@@ -65,17 +65,17 @@ const screenContent = (goal: Goal & { kind: 'screen' }) =>
 const deckOf = () => inAreas('.tabbed-pages').find(visible);
 
 function tapTarget(goal: Goal & { kind: 'tab' | 'choice' }): Element | undefined {
-  if (goal.kind === 'tab') return deckOf()?.querySelectorAll('ion-segment-button')[goal.index];
-  return inAreas(`ion-radio[value="${goal.value}"]`).find(visible);
+  if (goal.kind === 'tab') return deckOf()?.querySelectorAll('[role="tab"]')[goal.index];
+  return inAreas(`input[type="radio"][value="${goal.value}"]`).find(visible);
 }
 
-// The mark on the tapped tab or choice.
+// The mark on the tapped tab or choice: the tab drawn as selected, the radio as checked.
 function marked(goal: Goal & { kind: 'tab' | 'choice' }): boolean {
   const target = tapTarget(goal);
-  return (
-    !!target &&
-    target.classList.contains(goal.kind === 'tab' ? 'segment-button-checked' : 'radio-checked')
-  );
+  if (!target) return false;
+  return goal.kind === 'tab'
+    ? target.getAttribute('aria-selected') === 'true'
+    : (target as HTMLInputElement).checked;
 }
 
 /** Where to tap: the middle of a menu entry, of the top bar's menu button, or of a tab or choice. */

@@ -4,7 +4,7 @@ import { userEvent } from 'vitest/browser';
 import { star, qrCode } from 'ionicons/icons';
 import { renderWithStore } from '../testing/render';
 import { PageFrame } from './PageFrame';
-import { TabbedPages, type TabRecord } from './TabbedPages';
+import { TabbedPages, tabKeyTarget, type TabRecord } from './TabbedPages';
 
 const twoTabs: TabRecord[] = [
   { label: 'Accrue', icon: star, tabContent: <p>Accrued points</p> },
@@ -25,17 +25,19 @@ function shownSlide(deck: HTMLElement) {
   );
 }
 
-// The native button inside takes no pointer events; the customer presses the host.
-function segmentButton(container: HTMLElement, index: number) {
-  return container.querySelectorAll('ion-segment-button')[index] as HTMLElement;
+function tabButton(container: HTMLElement, index: number) {
+  return container.querySelectorAll<HTMLButtonElement>('[role="tab"]')[index];
 }
 
-function segmentValue(container: HTMLElement) {
-  return (container.querySelector('ion-segment') as HTMLIonSegmentElement).value;
+// The index of the tab marked as selected (none: -1).
+function selectedIndex(container: HTMLElement) {
+  return [...container.querySelectorAll('[role="tab"]')].findIndex(
+    (tab) => tab.getAttribute('aria-selected') === 'true',
+  );
 }
 
 describe('TabbedPages', () => {
-  it('opens on slide defaultTab with that button selected, as upgraded Ionic parts', async () => {
+  it('opens on slide defaultTab with that tab selected', async () => {
     const { screen } = await renderWithStore(<TabbedPages tabs={twoTabs} defaultTab={1} />);
     await expect
       .element(screen.getByRole('tab', { name: 'Redeem' }))
@@ -46,12 +48,6 @@ describe('TabbedPages', () => {
     const deck = deckOf(screen.container);
     expect(deck.scrollLeft).toBe(deck.clientWidth);
     expect(shownSlide(deck)).toBe(1);
-    for (const tag of ['ion-segment', 'ion-segment-button', 'ion-label']) {
-      expect(screen.container.querySelector(tag)!.classList.contains('hydrated'), tag).toBe(true);
-    }
-    expect(
-      screen.container.querySelector('ion-icon')!.shadowRoot!.querySelector('svg'),
-    ).not.toBeNull();
   });
 
   it('draws the slide shown first alone, and the others once the page is idle', async () => {
@@ -76,7 +72,7 @@ describe('TabbedPages', () => {
   it('draws every slide at once when another tab is picked before then', async () => {
     const { screen } = await renderWithStore(<TabbedPages tabs={twoTabs} />);
     await expect.element(screen.getByText('Accrued points')).toBeVisible();
-    await userEvent.click(segmentButton(screen.container, 1));
+    await userEvent.click(tabButton(screen.container, 1));
     await expect.element(screen.getByText('Redeemed points')).toBeVisible();
     expect(screen.getByText('Accrued points').query()).not.toBeNull();
   });
@@ -95,7 +91,7 @@ describe('TabbedPages', () => {
     await expect
       .element(screen.getByRole('tab', { name }))
       .toHaveAttribute('aria-selected', 'true');
-    expect(segmentValue(screen.container)).toBe(expected);
+    expect(selectedIndex(screen.container)).toBe(expected);
     expect(shownSlide(deckOf(screen.container))).toBe(expected);
   });
 
@@ -110,15 +106,15 @@ describe('TabbedPages', () => {
     await expect
       .element(screen.getByRole('tab', { name: 'Redeem' }))
       .toHaveAttribute('aria-selected', 'true');
-    expect(segmentValue(screen.container)).toBe(1);
+    expect(selectedIndex(screen.container)).toBe(1);
 
-    await userEvent.click(segmentButton(screen.container, 0));
+    await userEvent.click(tabButton(screen.container, 0));
     await expect.poll(() => deck.scrollLeft).toBe(0);
     await expect
       .element(screen.getByRole('tab', { name: 'Accrue' }))
       .toHaveAttribute('aria-selected', 'true');
 
-    await userEvent.click(segmentButton(screen.container, 1));
+    await userEvent.click(tabButton(screen.container, 1));
     await expect.poll(() => shownSlide(deck)).toBe(1);
   });
 
@@ -141,15 +137,13 @@ describe('TabbedPages', () => {
         const deck = deckOf(screen.container);
         const width = deck.clientWidth;
         const firstFrame = new Promise<number>((resolve) => {
-          screen.container
-            .querySelector('ion-segment')!
-            .addEventListener(
-              'ionChange',
-              () => requestAnimationFrame(() => resolve(deck.scrollLeft)),
-              { once: true },
-            );
+          tabButton(screen.container, 1).addEventListener(
+            'click',
+            () => requestAnimationFrame(() => resolve(deck.scrollLeft)),
+            { once: true },
+          );
         });
-        await userEvent.click(segmentButton(screen.container, 1));
+        await userEvent.click(tabButton(screen.container, 1));
         const shown = await firstFrame;
         // A tenth of the way at least (the move's first step is taken in the tap): the browser's
         // own smooth scroll had not moved by then.
@@ -164,6 +158,91 @@ describe('TabbedPages', () => {
     },
   );
 
+  it('marks the tapped tab in the first frame after the tap, and only it', async () => {
+    const { screen } = await renderWithStore(<TabbedPages tabs={twoTabs} />);
+    await expect.element(screen.getByText('Accrued points')).toBeVisible();
+    const tapped = tabButton(screen.container, 1);
+    const firstFrame = new Promise<[string | null, boolean, number]>((resolve) => {
+      tapped.addEventListener(
+        'click',
+        () =>
+          requestAnimationFrame(() =>
+            resolve([
+              tapped.getAttribute('aria-selected'),
+              tapped.classList.contains('tabbed-pages-tab-selected'),
+              selectedIndex(screen.container),
+            ]),
+          ),
+        { once: true },
+      );
+    });
+    await userEvent.click(tapped);
+    expect(await firstFrame).toEqual(['true', true, 1]);
+    expect(tabButton(screen.container, 0).getAttribute('aria-selected')).toBe('false');
+  });
+
+  it('keeps one keyboard stop in the row, moves along it with the arrows and picks with Enter or Space', async () => {
+    const threeTabs: TabRecord[] = ['One', 'Two', 'Three'].map((label) => ({
+      label,
+      tabContent: <p>{label} slide</p>,
+    }));
+    const { screen } = await renderWithStore(<TabbedPages tabs={threeTabs} />);
+    await expect.element(screen.getByText('One slide')).toBeVisible();
+    const deck = deckOf(screen.container);
+    const tabIndexes = () =>
+      [...screen.container.querySelectorAll<HTMLElement>('[role="tab"]')].map((t) => t.tabIndex);
+    expect(tabIndexes()).toEqual([0, -1, -1]);
+    const focused = () =>
+      [...screen.container.querySelectorAll('[role="tab"]')].indexOf(document.activeElement!);
+
+    tabButton(screen.container, 0).focus();
+    await userEvent.keyboard('{ArrowRight}');
+    expect(focused()).toBe(1);
+    // Moving the focus picks nothing.
+    expect(selectedIndex(screen.container)).toBe(0);
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(() => shownSlide(deck)).toBe(1);
+    expect(selectedIndex(screen.container)).toBe(1);
+    expect(tabIndexes()).toEqual([-1, 0, -1]);
+
+    await userEvent.keyboard('{End}');
+    expect(focused()).toBe(2);
+    await userEvent.keyboard('{ArrowRight}');
+    expect(focused()).toBe(0);
+    await userEvent.keyboard('{ArrowLeft}');
+    expect(focused()).toBe(2);
+    await userEvent.keyboard('{Home}');
+    expect(focused()).toBe(0);
+    await userEvent.keyboard(' ');
+    await expect.poll(() => shownSlide(deck)).toBe(0);
+    expect(selectedIndex(screen.container)).toBe(0);
+  });
+
+  it.each([
+    ['ArrowRight', 0, false, 1],
+    ['ArrowRight', 2, false, 0],
+    ['ArrowLeft', 0, false, 2],
+    ['ArrowRight', 0, true, 2],
+    ['ArrowLeft', 2, true, 0],
+    ['Home', 2, false, 0],
+    ['End', 0, true, 2],
+    ['Tab', 1, false, undefined],
+    ['a', 1, false, undefined],
+  ] as const)('%s from tab %i of three (right to left: %s) goes to %s', (key, at, rtl, to) => {
+    expect(tabKeyTarget(key, at, 3, rtl)).toBe(to);
+  });
+
+  it('names the row, its tabs and the slide each controls for assistive technology', async () => {
+    const { screen } = await renderWithStore(<TabbedPages tabs={twoTabs} />);
+    await expect.element(screen.getByRole('tablist')).toBeInTheDocument();
+    for (const name of ['Accrue', 'Redeem']) {
+      const tab = screen.getByRole('tab', { name }).element();
+      const panel = document.getElementById(tab.getAttribute('aria-controls')!)!;
+      expect(panel.getAttribute('role')).toBe('tabpanel');
+      expect(panel.getAttribute('aria-labelledby')).toBe(tab.id);
+    }
+  });
+
   it('tells onTabChange of each picked or swiped tab, not of the first one', async () => {
     const changes: number[] = [];
     const { screen } = await renderWithStore(
@@ -173,7 +252,7 @@ describe('TabbedPages', () => {
     await expect.poll(() => shownSlide(deck)).toBe(1);
     expect(changes).toEqual([]);
 
-    await userEvent.click(segmentButton(screen.container, 0));
+    await userEvent.click(tabButton(screen.container, 0));
     await expect.poll(() => changes).toEqual([0]);
     // The deck's own scroll back to slide 0 is no second change.
     await expect.poll(() => deck.scrollLeft).toBe(0);
@@ -184,16 +263,17 @@ describe('TabbedPages', () => {
     await expect.poll(() => changes).toEqual([0, 1]);
   });
 
-  it('names each slide by its tab and lets the keyboard reach only the one shown', async () => {
+  it('names each slide by its tab and lets the keyboard reach only the one the deck rests on', async () => {
     const { screen } = await renderWithStore(<TabbedPages tabs={twoTabs} />);
     const panel = screen.getByRole('tabpanel', { name: 'Accrue' });
     await expect.element(panel).toBeVisible();
     const [first, second] = [...deckOf(screen.container).children] as HTMLElement[];
     expect([first.tabIndex, first.inert]).toEqual([0, false]);
     expect([second.tabIndex, second.inert]).toEqual([-1, true]);
-    await userEvent.click(segmentButton(screen.container, 1));
-    await expect.element(screen.getByRole('tabpanel', { name: 'Redeem' })).toBeInTheDocument();
-    expect([first.inert, second.inert, second.tabIndex]).toEqual([true, false, 0]);
+    await userEvent.click(tabButton(screen.container, 1));
+    // Once the deck has come to rest there.
+    await expect.poll(() => [first.inert, second.inert, second.tabIndex]).toEqual([true, false, 0]);
+    expect(shownSlide(deckOf(screen.container))).toBe(1);
   });
 
   // A browser that snaps neither programmatic nor interrupted scrolls stands in for the phones
@@ -223,14 +303,14 @@ describe('TabbedPages', () => {
       if (interrupted || ('second' in move && !between)) return;
       interrupted = true;
       if ('second' in move) {
-        segmentButton(screen.container, move.second).click();
+        tabButton(screen.container, move.second).click();
       } else {
         // The finger stops the move and holds the deck where it drags it.
         deck.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
         deck.scrollTo({ left: move.dragTo * width, behavior: 'instant' });
       }
     });
-    segmentButton(screen.container, move.first).click();
+    tabButton(screen.container, move.first).click();
     await expect.poll(() => interrupted).toBe(true);
 
     const name = threeTabs[move.ends].label!;
@@ -238,7 +318,7 @@ describe('TabbedPages', () => {
       .element(screen.getByRole('tab', { name }))
       .toHaveAttribute('aria-selected', 'true');
     await expect.poll(() => deck.scrollLeft).toBe(move.ends * width);
-    expect([shownSlide(deck), segmentValue(screen.container)]).toEqual([move.ends, move.ends]);
+    expect([shownSlide(deck), selectedIndex(screen.container)]).toEqual([move.ends, move.ends]);
   });
 
   it('comes to rest on the nearest slide after a swipe released between two', async () => {
@@ -308,15 +388,12 @@ describe('TabbedPages', () => {
       { icon: qrCode, tabContent: 'scan' },
     ];
     const { screen } = await renderWithStore(<TabbedPages tabs={tabs} />);
-    const buttons = screen.container.querySelectorAll('ion-segment-button');
+    const buttons = screen.container.querySelectorAll('[role="tab"]');
     expect(buttons).toHaveLength(2);
     expect(buttons[0].querySelector('ion-icon')).toBeNull();
-    expect(buttons[0].querySelector('ion-label')!.textContent).toBe('Points');
+    expect(buttons[0].textContent).toBe('Points');
     expect(buttons[1].querySelector('ion-icon')).not.toBeNull();
-    expect(buttons[1].querySelector('ion-label')!.textContent).toBe('');
-    expect(
-      buttons[1].getAttribute('value') ?? String((buttons[1] as HTMLIonSegmentButtonElement).value),
-    ).toBe('1');
+    expect(buttons[1].textContent).toBe('');
   });
 
   it.each([
@@ -324,10 +401,8 @@ describe('TabbedPages', () => {
     ['no list', undefined],
   ])('draws an empty row and deck for %s', async (_name, tabs) => {
     const { screen } = await renderWithStore(<TabbedPages tabs={tabs} />);
-    await expect
-      .poll(() => screen.container.querySelector('ion-segment')?.classList.contains('hydrated'))
-      .toBe(true);
-    expect(screen.container.querySelectorAll('ion-segment-button')).toHaveLength(0);
+    await expect.element(screen.getByRole('tablist')).toBeInTheDocument();
+    expect(screen.container.querySelectorAll('[role="tab"]')).toHaveLength(0);
     expect(deckOf(screen.container).children).toHaveLength(0);
   });
 

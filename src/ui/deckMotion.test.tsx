@@ -9,16 +9,21 @@ const WIDTH = 300;
 /** A bare deck of `count` slides that shows what it is told to move to or comes to rest on. */
 async function deck({ count = 3, dir = 'ltr' as 'ltr' | 'rtl', shown = 0 } = {}) {
   const rests: number[] = [];
+  const stills: number[] = [];
   // A tap on a tab: the deck moves and the caller shows that slide, as TabbedPages does.
   let pick: (index: number) => boolean = () => false;
   let shownNow = shown;
   function Deck() {
     const [current, setCurrent] = useState(shown);
     shownNow = current;
-    const { deckRef, moveTo } = useDeckMotion(current, (index) => {
-      rests.push(index);
-      setCurrent(index);
-    });
+    const { deckRef, moveTo } = useDeckMotion(
+      current,
+      (index) => {
+        rests.push(index);
+        setCurrent(index);
+      },
+      (index) => stills.push(index),
+    );
     pick = (index) => {
       if (!moveTo(index)) return false;
       setCurrent(index);
@@ -39,7 +44,14 @@ async function deck({ count = 3, dir = 'ltr' as 'ltr' | 'rtl', shown = 0 } = {})
   const { screen } = await renderWithStore(<Deck />);
   const element = screen.container.querySelector<HTMLElement>('.tabbed-pages-deck')!;
   await expect.element(screen.getByText(`Slide ${shown}`)).toBeVisible();
-  return { element, rests, pick: (index: number) => pick(index), shown: () => shownNow, screen };
+  return {
+    element,
+    rests,
+    stills,
+    pick: (index: number) => pick(index),
+    shown: () => shownNow,
+    screen,
+  };
 }
 
 /** Scroll offset of slide `index` (negative in a right-to-left deck). */
@@ -60,17 +72,24 @@ describe('useDeckMotion', () => {
   });
 
   it.each(['ltr', 'rtl'] as const)(
-    'glides (%s) from within the call, unsnapped, to rest exactly on the slide, snapping again',
+    'glides (%s) from the next frame on, unsnapped, to rest exactly on the slide, snapping again',
     async (dir) => {
-      const { element, pick, rests } = await deck({ dir });
+      const { element, pick, rests, stills } = await deck({ dir });
       expect(pick(2)).toBe(true);
-      // The first step is taken before the tap's frame is drawn.
-      expect(Math.abs(element.scrollLeft)).toBeGreaterThan(0);
-      expect(element.style.scrollSnapType).toBe('none');
+      // Nothing is laid out in the tap; the first step is taken before the next frame is drawn.
+      expect(element.scrollLeft).toBe(0);
+      const inFrame = await new Promise<[number, string]>((resolve) =>
+        requestAnimationFrame(() =>
+          resolve([Math.abs(element.scrollLeft), element.style.scrollSnapType]),
+        ),
+      );
+      expect(inFrame[0]).toBeGreaterThan(0);
+      expect(inFrame[1]).toBe('none');
       await expect.poll(() => element.scrollLeft).toBe(offset(2, dir));
       await expect.poll(() => element.style.scrollSnapType).toBe('');
-      // A move the caller asked for is the caller's already: nothing to tell.
+      // A move the caller asked for is the caller's already: nothing to tell but that it is still.
       expect(rests).toEqual([]);
+      await expect.poll(() => stills).toEqual([2]);
     },
   );
 

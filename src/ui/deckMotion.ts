@@ -58,7 +58,7 @@ function glideDeck(deck: HTMLElement, index: number, done: () => void): () => vo
     restore();
     done();
   };
-  // The first step is taken now, in the tap; the last (and `done`) always in a later frame.
+  // The first step is taken now; the last (and `done`) always in a later frame.
   place(FRAME_MS / GLIDE_MS);
   let frame = requestAnimationFrame(step);
   return () => {
@@ -71,7 +71,7 @@ export interface DeckMotion {
   /** The deck's element: its children are the slides. */
   deckRef: RefObject<HTMLDivElement | null>;
   /**
-   * Moves the deck to slide `index` after a tap: a glide from the tap's own frame, at once with
+   * Moves the deck to slide `index` after a tap: a glide from the next frame on, at once with
    * reduced motion. False (and nothing moves) when there is no such slide.
    */
   moveTo(index: number): boolean;
@@ -79,12 +79,20 @@ export interface DeckMotion {
 
 /**
  * The motion of the deck showing slide `shown`. `onRest` is told of a slide other than `shown`
- * that a move came to rest on (a swipe, or a glide a finger took over), once per move.
+ * that a move came to rest on (a swipe, or a glide a finger took over), once per move; `onStill`
+ * of the slide the deck rests on after every move, a tap's glide included.
  */
-export function useDeckMotion(shown: number, onRest: (index: number) => void): DeckMotion {
+export function useDeckMotion(
+  shown: number,
+  onRest: (index: number) => void,
+  onStill?: (index: number) => void,
+): DeckMotion {
   const deckRef = useRef<HTMLDivElement>(null);
   const shownRef = useRef(shown);
   const onRestRef = useRef(onRest);
+  const onStillRef = useRef(onStill);
+  // Asked once, when the deck is drawn: a new query costs a slow phone more than a tap's own work.
+  const reducedMotionRef = useRef<MediaQueryList | undefined>(undefined);
   // The slide a picked button is moving the deck to, until the deck rests there.
   const pickedRef = useRef<number | undefined>(undefined);
   // The glide a picked button started, while it is under way.
@@ -93,6 +101,7 @@ export function useDeckMotion(shown: number, onRest: (index: number) => void): D
   useLayoutEffect(() => {
     shownRef.current = shown;
     onRestRef.current = onRest;
+    onStillRef.current = onStill;
   });
 
   const stopGlide = useCallback(() => {
@@ -116,10 +125,12 @@ export function useDeckMotion(shown: number, onRest: (index: number) => void): D
     }
     pickedRef.current = undefined;
     if (next !== shownRef.current) onRestRef.current(next);
+    onStillRef.current?.(next);
   }, []);
 
   // Opens on the shown slide before the first paint, without animation, and stays there on resizes.
   useLayoutEffect(() => {
+    reducedMotionRef.current = window.matchMedia?.('(prefers-reduced-motion: reduce)');
     const deck = deckRef.current;
     if (!deck) return;
     moveDeck(deck, shownRef.current);
@@ -181,18 +192,36 @@ export function useDeckMotion(shown: number, onRest: (index: number) => void): D
       const deck = deckRef.current;
       if (!Number.isInteger(index) || !deck || index < 0 || index >= deck.childElementCount)
         return false;
-      // A later tap replaces an earlier one still under way; a deck already there has no move to end.
+      // A later tap replaces an earlier one still under way.
       stopGlide();
-      pickedRef.current = restsOn(deck, index) ? undefined : index;
-      if (pickedRef.current === undefined) return true;
-      if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) {
-        moveDeck(deck, index);
-        return true;
-      }
-      stopGlideRef.current = glideDeck(deck, index, () => {
-        stopGlideRef.current = undefined;
-        settle();
+      pickedRef.current = index;
+      // Started in the next frame, before it is drawn: where the deck is, is read there, so the
+      // tap itself lays nothing out (the frame does that once).
+      let stopped = false;
+      let stopMove = () => undefined as void;
+      const frame = requestAnimationFrame(() => {
+        if (stopped) return;
+        if (restsOn(deck, index)) {
+          // Already there: no move to end.
+          stopGlideRef.current = undefined;
+          settle();
+          return;
+        }
+        if (reducedMotionRef.current?.matches === true) {
+          stopGlideRef.current = undefined;
+          moveDeck(deck, index);
+          return;
+        }
+        stopMove = glideDeck(deck, index, () => {
+          stopGlideRef.current = undefined;
+          settle();
+        });
       });
+      stopGlideRef.current = () => {
+        stopped = true;
+        cancelAnimationFrame(frame);
+        stopMove();
+      };
       return true;
     },
     [settle, stopGlide],

@@ -210,8 +210,7 @@ describe('pulling the history', () => {
     await expect.poll(() => active(0)).toBe(true);
     await expect.poll(() => active(0), { timeout: 3000 }).toBe(false);
 
-    // The segment button's host takes the tap, not its inner button.
-    await userEvent.click(document.querySelectorAll('ion-segment-button')[1]);
+    await userEvent.click(screen.getByRole('tab', { name: 'Redeem' }));
     await expect
       .element(screen.getByRole('tab', { name: 'Redeem' }))
       .toHaveAttribute('aria-selected', 'true');

@@ -97,6 +97,48 @@ describe('FeedbackScreen stars', () => {
   });
 });
 
+describe('FeedbackScreen team choice', () => {
+  it('marks the tapped team and shows its inputs in the first frame after the tap', async () => {
+    const { screen } = await open();
+    const tech = screen.getByRole('radio', { name: /^Tech Support/ }).element() as HTMLInputElement;
+    // The whole row takes the tap, its note too.
+    const note = screen.getByText('For technical help using our app').element();
+    const firstFrame = new Promise<[boolean, boolean]>((resolve) => {
+      note.addEventListener(
+        'click',
+        () =>
+          requestAnimationFrame(() =>
+            resolve([
+              tech.checked,
+              // Not drawn, or drawn and hidden.
+              screen.getByText('Rate Our Food').query()?.checkVisibility() ?? false,
+            ]),
+          ),
+        { once: true },
+      );
+    });
+    await userEvent.click(note);
+    expect(await firstFrame).toEqual([true, false]);
+    expect(screen.getByRole('radiogroup').element().querySelectorAll(':checked')).toHaveLength(1);
+  });
+
+  it('moves between the teams with the arrow keys', async () => {
+    const { screen } = await open();
+    const radio = (name: RegExp) =>
+      screen.getByRole('radio', { name }).element() as HTMLInputElement;
+    radio(/^Customer Service/).focus();
+    await userEvent.keyboard('{ArrowDown}');
+    await expect.element(screen.getByText('Rate Our Food')).not.toBeVisible();
+    expect([radio(/^Tech Support/).checked, document.activeElement]).toEqual([
+      true,
+      radio(/^Tech Support/),
+    ]);
+    await userEvent.keyboard('{ArrowUp}');
+    await expect.element(screen.getByText('Rate Our Food')).toBeVisible();
+    expect(radio(/^Customer Service/).checked).toBe(true);
+  });
+});
+
 describe('FeedbackScreen sending', () => {
   it('sends customer-service feedback with the ratings and comment', async () => {
     const { pick, starButton, comments, submit, sent } = await open();

@@ -1,9 +1,7 @@
-import { flushSync } from 'react-dom';
-import { useEffect, useState } from 'react';
-import { IonButton, IonItem, IonLabel } from '../../ui/ionic/shell';
+import { useEffect, useId, useState } from 'react';
+import { IonButton, IonLabel } from '../../ui/ionic/shell';
 import { Icon } from '../../ui/Icon';
 import { AlertDialog } from '../../ui/AlertDialog';
-import { IonRadio, IonRadioGroup } from '../../ui/ionic/radio';
 import { IonSelect, IonSelectOption } from '../../ui/ionic/select';
 import { IonTextarea } from '../../ui/ionic/textarea';
 import { star, starOutline } from 'ionicons/icons';
@@ -29,6 +27,15 @@ import './feedback.css';
 import { OTHER_PANEL_DELAY_MS } from '../../config/timing';
 
 const STAR_COUNT = 5;
+type Team = 'customerService' | 'techSupport';
+const TEAMS: { team: Team; title: string; note: string }[] = [
+  {
+    team: 'customerService',
+    title: 'Customer Service',
+    note: 'Any comments related to your visit',
+  },
+  { team: 'techSupport', title: 'Tech Support', note: 'For technical help using our app' },
+];
 const STAR_NAMES: Record<StarField, string> = { food: 'Rate food', service: 'Rate service' };
 
 export default function FeedbackScreen() {
@@ -38,6 +45,7 @@ export default function FeedbackScreen() {
   const isShowTimePicker = useAppSelector((state) => state.restaurants.isShowTimePicker);
   const isFeedbackModalOpen = useAppSelector((state) => state.common.isFeedbackModalOpen);
   const [form, setForm] = useState<FeedbackFormState>(initialFeedbackForm);
+  const teamName = useId();
   // The panel of the team not chosen is drawn once the screen is idle, out of the first visit's way.
   const [otherPanelDrawn, setOtherPanelDrawn] = useState(false);
   useEffect(() => whenIdleAfter(OTHER_PANEL_DELAY_MS, () => setOtherPanelDrawn(true)), []);
@@ -139,36 +147,32 @@ export default function FeedbackScreen() {
           <FieldError value={errorOf('selectedRestaurant')} className="field-error" />
         )}
 
-        {/* A box, not a list: Ionic's items inside a radio group are no list items, and a list of
-            radios is no list to a screen reader. */}
-        <IonRadioGroup
-          value={form.techSupport ? 'techSupport' : 'customerService'}
-          onIonChange={(event) => {
-            const team = event.detail.value;
-            // Drawn within the tap: Ionic's change event is no React event.
-            if (team === 'customerService' || team === 'techSupport')
-              flushSync(() => setValue(team, true));
-          }}
-        >
-          <div className="feedback-box feedback-choices">
-            <IonItem lines="full">
-              <IonRadio value="customerService" justify="space-between">
-                <IonLabel>
-                  <h2>{__('Customer Service')}</h2>
-                  <p>{__('Any comments related to your visit')}</p>
-                </IonLabel>
-              </IonRadio>
-            </IonItem>
-            <IonItem lines="none">
-              <IonRadio value="techSupport" justify="space-between">
-                <IonLabel>
-                  <h2>{__('Tech Support')}</h2>
-                  <p>{__('For technical help using our app')}</p>
-                </IonLabel>
-              </IonRadio>
-            </IonItem>
-          </div>
-        </IonRadioGroup>
+        {/* The page's own radios, drawn as Ionic's: a change of team is marked in the tap's frame. */}
+        <div className="feedback-box feedback-choices" role="radiogroup">
+          {TEAMS.map(({ team, title, note }) => (
+            // A press chooses at once; the click that follows finds the team chosen.
+            <label
+              className="feedback-choice"
+              key={team}
+              onPointerDown={(event) => {
+                if (event.button === 0 && !event.ctrlKey && !event.metaKey) setValue(team, true);
+              }}
+            >
+              <span className="feedback-choice-text">
+                <span className="feedback-choice-title">{__(title)}</span>
+                <span className="feedback-choice-note">{__(note)}</span>
+              </span>
+              <input
+                type="radio"
+                className="feedback-radio"
+                name={teamName}
+                value={team}
+                checked={form[team]}
+                onChange={() => setValue(team, true)}
+              />
+            </label>
+          ))}
+        </div>
 
         {/* Both teams' panels stay once drawn, the other one hidden: a change of team then only
             shows and hides, which is drawn within the tap. */}

@@ -260,9 +260,7 @@ describe('LoyaltyScreen', () => {
       rewards: [make.milestone(10, 'Soup')],
       state: { tab: 'scan', scanRequest: 'earlier' },
     });
-    await userEvent.click(
-      [...document.querySelectorAll('ion-segment-button')].find((b) => b.textContent === 'Points')!,
-    );
+    await userEvent.click(screen.getByRole('tab', { name: 'Points' }));
     await expect.element(screen.getByRole('heading', { name: 'Points balance' })).toBeInViewport();
     await card('10 Points')().click();
     await expect.poll(voucherShown).toBe(true);
@@ -323,9 +321,7 @@ describe('LoyaltyScreen at the till', () => {
   });
 
   const pick = async (screen: Awaited<ReturnType<typeof open>>['screen'], tab: string) => {
-    await userEvent.click(
-      [...document.querySelectorAll('ion-segment-button')].find((b) => b.textContent === tab)!,
-    );
+    await userEvent.click(screen.getByRole('tab', { name: tab }));
     await expect
       .element(screen.getByRole('tab', { name: tab }))
       .toHaveAttribute('aria-selected', 'true');
