@@ -9,7 +9,7 @@ import {
   preloadCodeScreen,
 } from './scripts/build-plugins.ts';
 import { keepTestHelpersOut } from './scripts/test-helper-guard.ts';
-import { entryCompileHint } from './scripts/compile-hint.ts';
+import { startCompileHint } from './scripts/compile-hint.ts';
 
 export default defineConfig({
   plugins: [
@@ -18,7 +18,7 @@ export default defineConfig({
     preloadCodeScreen(),
     inlineBootCode(),
     nonBlockingAppStyles(),
-    entryCompileHint(),
+    startCompileHint(),
     VitePWA({
       // A new build takes over at once; the page in use keeps running and the next start is new.
       registerType: 'autoUpdate',

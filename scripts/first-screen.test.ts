@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { COMPILE_ALL_HINT } from './compile-hint';
+import { COMPILE_ALL_HINT, SCREEN_FETCHED_AT_START } from './compile-hint';
 
 interface ChunkModules {
   modules: string[];
@@ -102,18 +102,30 @@ describe('the first screen', () => {
       expect(at(later), later).toBeGreaterThan(asks);
   });
 
-  it('has its bundle compiled as it downloads, and no later chunk', () => {
+  it('has the chunks run at start compiled as they download, and no other chunk', () => {
     const firstLine = (file: string) => readFileSync(join(outDir, file), 'utf8').split('\n')[0];
+    const hinted = (file: string) => firstLine(file) === COMPILE_ALL_HINT;
     const [entry] = [...chunks].find(
       ([, chunk]) => chunk.isEntry && chunk.facade?.endsWith('index.html'),
     )!;
-    expect(firstLine(entry)).toBe(COMPILE_ALL_HINT);
+    const [screen, screenChunk] = [...chunks].find(([, chunk]) =>
+      chunk.facade?.replaceAll('\\', '/').endsWith(SCREEN_FETCHED_AT_START),
+    )!;
+    expect(hinted(entry)).toBe(true);
+    expect(hinted(screen)).toBe(true);
+    for (const file of screenChunk.imports) expect(hinted(file), file).toBe(true);
     // Chunks that held only style sheets are not written.
-    const later = [...chunks.keys()].filter(
-      (file) => file !== entry && existsSync(join(outDir, file)),
+    const others = [...chunks].filter(
+      ([file, chunk]) =>
+        existsSync(join(outDir, file)) &&
+        file !== entry &&
+        file !== screen &&
+        !screenChunk.imports.includes(file) &&
+        !chunks.get(entry)!.imports.includes(file) &&
+        chunk.facade?.includes('/src/screens/'),
     );
-    expect(later.length).toBeGreaterThan(0);
-    for (const file of later) expect(firstLine(file), file).not.toBe(COMPILE_ALL_HINT);
+    expect(others.length).toBeGreaterThan(0);
+    for (const [file] of others) expect(hinted(file), file).toBe(false);
   });
 
   it('holds the dashboard and the shell it is drawn in', () => {
