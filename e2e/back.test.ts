@@ -156,6 +156,29 @@ describe('the sign-in screen', () => {
   });
 });
 
+describe("a screen's back arrow", () => {
+  // Before, it went back out of the app (or, in the phone's shell, did nothing).
+  it.each([
+    ['/locations', 'locations'],
+    ['/terms', 'terms'],
+  ] as const)('on %s opened first in a visit leads to the dashboard', async (path, screen) => {
+    const { context, page } = await newPhonePage(browser());
+    try {
+      await page.goto(appURL(path));
+      await waitForScreen(page, screen);
+      await page
+        .locator('.page-frame')
+        .getByRole('button', { name: 'Back', exact: true })
+        .first()
+        .click();
+      await waitForScreen(page, 'dashboard');
+      expect(pathOf(page)).toBe('/dashboard');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('an unknown address', () => {
   it.each(['/nowhere', '/dashboard/x'])(
     '%s says the page does not exist and leads to the dashboard',

@@ -2,7 +2,8 @@ import type { CSSProperties } from 'react';
 import { IonButton } from './ionic/shell';
 import { Icon } from './Icon';
 import { arrowBack } from 'ionicons/icons';
-import { appHistory, navigateTo } from '../navigation/history';
+import { backOr, navigateTo } from '../navigation/history';
+import { paths } from '../navigation/paths';
 
 export interface BackButtonProps {
   path?: string;
@@ -10,11 +11,14 @@ export interface BackButtonProps {
   className?: string;
 }
 
-/** Icon-only back arrow: to `path` when given, else one entry back in the shared history. */
+/**
+ * Icon-only back arrow: to `path` when given, else one entry back in the shared history; on the
+ * first page of a visit (a link, a notification, a reload) there is none, and it leads home.
+ */
 export function BackButton({ path, style, className }: BackButtonProps) {
   const goBack = () => {
     if (path) navigateTo(path);
-    else appHistory.back();
+    else backOr(paths.dashboard);
   };
   return (
     <IonButton fill="clear" aria-label="Back" style={style} className={className} onClick={goBack}>
