@@ -11,6 +11,11 @@ const twoTabs: TabRecord[] = [
   { label: 'Redeem', tabContent: <p>Redeemed points</p> },
 ];
 
+const threeTabs: TabRecord[] = ['One', 'Two', 'Three'].map((label) => ({
+  label,
+  tabContent: <p>{label} slide</p>,
+}));
+
 function deckOf(container: HTMLElement) {
   const deck = container.querySelector<HTMLElement>('.tabbed-pages-deck');
   if (!deck) throw new Error('no deck');
@@ -182,10 +187,6 @@ describe('TabbedPages', () => {
   });
 
   it('keeps one keyboard stop in the row, moves along it with the arrows and picks with Enter or Space', async () => {
-    const threeTabs: TabRecord[] = ['One', 'Two', 'Three'].map((label) => ({
-      label,
-      tabContent: <p>{label} slide</p>,
-    }));
     const { screen } = await renderWithStore(<TabbedPages tabs={threeTabs} />);
     await expect.element(screen.getByText('One slide')).toBeVisible();
     const deck = deckOf(screen.container);
@@ -287,10 +288,6 @@ describe('TabbedPages', () => {
     ],
     ['a finger stopping a long move, unsnapped', { first: 2, snap: false, dragTo: 1.3, ends: 1 }],
   ] as const)('comes to rest on the selected slide after %s', async (_name, move) => {
-    const threeTabs: TabRecord[] = ['One', 'Two', 'Three'].map((label) => ({
-      label,
-      tabContent: <p>{label} slide</p>,
-    }));
     const { screen } = await renderWithStore(<TabbedPages tabs={threeTabs} />);
     await expect.element(screen.getByText('One slide')).toBeVisible();
     const deck = deckOf(screen.container);
