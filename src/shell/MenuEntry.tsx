@@ -1,7 +1,7 @@
 import { IonItem, IonLabel } from '../ui/ionic/shell';
 import { Icon } from '../ui/Icon';
 import { menuController } from '@ionic/core/components';
-import { useLocation } from 'react-router';
+import { useLocation } from '../navigation/router';
 import type { Translate } from '../ui/translate';
 import { navigateTo } from '../navigation/history';
 import type { RouteEntry } from './routes';
