@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { menuIcons } from '../src/shell/menuIcons';
 import { COMPILE_ALL_HINT, SCREEN_FETCHED_AT_START } from './compile-hint';
 
 interface ChunkModules {
@@ -87,6 +88,24 @@ describe('the first screen', () => {
 
   it('does without a router library', () => {
     expect(holds(firstScreenModules(), '/node_modules/react-router')).toBe(false);
+  });
+
+  it("leaves the side menu's pictures to the menu's code", () => {
+    const pictures = Object.values(menuIcons).filter((picture) => picture !== undefined);
+    // Chunks that held only style sheets are not written.
+    const read = (files: Iterable<string>) =>
+      [...files]
+        .filter((file) => existsSync(join(outDir, file)))
+        .map((file) => readFileSync(join(outDir, file), 'utf8'));
+    const code = read(firstScreenFiles());
+    const all = read(chunks.keys());
+    for (const picture of pictures) {
+      expect(all.some((text) => text.includes(picture))).toBe(true);
+      expect(
+        code.some((text) => text.includes(picture)),
+        picture.slice(0, 200),
+      ).toBe(false);
+    }
   });
 
   it("draws icons with the app's own element: no screen brings ionicons' one and its runtime", () => {
