@@ -230,9 +230,7 @@ describe('dialogs', () => {
       // As a keyboard user gets there: tab to the first card, then Enter.
       const onCard = () =>
         page.evaluate(
-          () =>
-            document.activeElement?.closest('.reward-card:not(.reward-card-locked)') !==
-            null,
+          () => document.activeElement?.closest('.reward-card:not(.reward-card-locked)') !== null,
         );
       for (let presses = 0; presses < 40 && !(await onCard()); presses++)
         await page.keyboard.press('Tab');

@@ -23,9 +23,7 @@ async function show(balance: number | undefined, rewards: RewardMilestoneRecord[
   const rendered = await renderWithStore(
     <PointsTab rewards={rewards} available_balance={balance} />,
   );
-  await expect
-    .poll(() => document.querySelectorAll('.reward-card').length)
-    .toBe(rewards.length);
+  await expect.poll(() => document.querySelectorAll('.reward-card').length).toBe(rewards.length);
   return rendered;
 }
 
