@@ -54,11 +54,8 @@ function lookOf(page: Page, standIn: boolean): Promise<Look> {
         ...Object.fromEntries(entries.map((entry) => [entry.textContent, box(entry)])),
       },
       colours: {
-        page: getComputedStyle(
-          standIn
-            ? scope
-            : scope.querySelector('ion-content')!.shadowRoot!.querySelector('#background-content')!,
-        ).backgroundColor,
+        page: getComputedStyle(standIn ? scope : scope.querySelector('.page-frame-content')!)
+          .backgroundColor,
         card: getComputedStyle(card).backgroundColor,
         title: getComputedStyle(title).color,
         entry: getComputedStyle(standIn ? entries[0] : entries[0].querySelector('ion-label')!)

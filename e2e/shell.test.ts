@@ -132,7 +132,7 @@ describe('shell in the built app', () => {
       await waitForScreen(page, 'login');
       expect(pathOf(page)).toBe('/login');
       // No top bar on the sign-in screen.
-      await expect.poll(() => page.locator('#main > ion-header').count()).toBe(0);
+      await expect.poll(() => page.locator('#main > .top-bar').count()).toBe(0);
     } finally {
       await context.close();
     }
