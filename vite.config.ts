@@ -10,11 +10,13 @@ import {
 } from './scripts/build-plugins.ts';
 import { keepTestHelpersOut } from './scripts/test-helper-guard.ts';
 import { startCompileHint } from './scripts/compile-hint.ts';
+import { iconPerModule } from './scripts/icon-modules.ts';
 
 export default defineConfig({
   plugins: [
     react(),
     keepTestHelpersOut(),
+    iconPerModule(),
     preloadCodeScreen(),
     inlineBootCode(),
     nonBlockingAppStyles(),

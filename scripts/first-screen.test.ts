@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { menuIcons } from '../src/shell/menuIcons';
 import { COMPILE_ALL_HINT, SCREEN_FETCHED_AT_START } from './compile-hint';
 
 interface ChunkModules {
@@ -47,24 +48,25 @@ beforeAll(async () => {
 
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
-/** The modules of the page's entry chunk and of every chunk it imports statically. */
-function firstScreenModules(): Set<string> {
+/** The page's entry chunk and every chunk it imports statically, by file name. */
+function firstScreenFiles(): Set<string> {
   const entry = [...chunks].find(
     ([, chunk]) => chunk.isEntry && chunk.facade?.endsWith('index.html'),
   );
   expect(entry).toBeDefined();
   const seen = new Set<string>();
-  const modules = new Set<string>();
   const visit = (file: string) => {
-    if (seen.has(file)) return;
+    if (seen.has(file) || !chunks.has(file)) return;
     seen.add(file);
-    const chunk = chunks.get(file);
-    if (!chunk) return;
-    chunk.modules.forEach((id) => modules.add(id));
-    chunk.imports.forEach(visit);
+    chunks.get(file)!.imports.forEach(visit);
   };
   visit(entry![0]);
-  return modules;
+  return seen;
+}
+
+/** The modules of the first screen's chunks. */
+function firstScreenModules(): Set<string> {
+  return new Set([...firstScreenFiles()].flatMap((file) => chunks.get(file)!.modules));
 }
 
 const holds = (modules: Iterable<string>, part: string) =>
@@ -82,6 +84,28 @@ describe('the first screen', () => {
     const all = [...chunks.values()].flatMap((chunk) => chunk.modules);
     expect(holds(all, part)).toBe(true);
     expect(holds(firstScreenModules(), part)).toBe(false);
+  });
+
+  it('does without a router library', () => {
+    expect(holds(firstScreenModules(), '/node_modules/react-router')).toBe(false);
+  });
+
+  it("leaves the side menu's pictures to the menu's code", () => {
+    const pictures = Object.values(menuIcons).filter((picture) => picture !== undefined);
+    // Chunks that held only style sheets are not written.
+    const read = (files: Iterable<string>) =>
+      [...files]
+        .filter((file) => existsSync(join(outDir, file)))
+        .map((file) => readFileSync(join(outDir, file), 'utf8'));
+    const code = read(firstScreenFiles());
+    const all = read(chunks.keys());
+    for (const picture of pictures) {
+      expect(all.some((text) => text.includes(picture))).toBe(true);
+      expect(
+        code.some((text) => text.includes(picture)),
+        picture.slice(0, 200),
+      ).toBe(false);
+    }
   });
 
   it("draws icons with the app's own element: no screen brings ionicons' one and its runtime", () => {

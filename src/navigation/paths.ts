@@ -1,5 +1,5 @@
 // Apart from the route table, so that the code drawn before the app can name a path without
-// carrying the table's icons.
+// carrying the table.
 
 /** Every path of the app, named once. */
 export const paths = {

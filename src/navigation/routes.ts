@@ -1,14 +1,3 @@
-import {
-  chatbubblesOutline,
-  giftOutline,
-  homeOutline,
-  locationOutline,
-  logInOutline,
-  logOutOutline,
-  personCircleOutline,
-  shareSocialOutline,
-  timeOutline,
-} from 'ionicons/icons';
 import { paths } from './paths';
 
 export { paths };
@@ -17,7 +6,6 @@ export { paths };
 export interface Route {
   label?: string;
   path?: string;
-  icon?: string;
   exact?: boolean;
   default?: boolean;
   protected?: boolean;
@@ -34,17 +22,17 @@ export interface RouteGroups<T extends Route = Route> {
 /** Every route of the app, in the groups the menus show them in (the shell's `RouteTable` adds the screens). */
 export const appRoutes: RouteGroups = {
   routes: [
-    { label: 'Home', path: paths.dashboard, exact: true, default: true, icon: homeOutline },
-    { label: 'Loyalty', path: paths.loyalty, protected: true, icon: giftOutline },
-    { label: 'My Account', path: paths.account, protected: true, icon: personCircleOutline },
-    { label: 'Leave Feedback', path: paths.feedback, protected: true, icon: chatbubblesOutline },
-    { label: 'History', path: paths.history, protected: true, icon: timeOutline },
-    { label: 'Locations', path: paths.locations, protected: false, icon: locationOutline },
-    { label: 'Social Media', path: paths.social, protected: false, icon: shareSocialOutline },
+    { label: 'Home', path: paths.dashboard, exact: true, default: true },
+    { label: 'Loyalty', path: paths.loyalty, protected: true },
+    { label: 'My Account', path: paths.account, protected: true },
+    { label: 'Leave Feedback', path: paths.feedback, protected: true },
+    { label: 'History', path: paths.history, protected: true },
+    { label: 'Locations', path: paths.locations, protected: false },
+    { label: 'Social Media', path: paths.social, protected: false },
   ],
   authRoutes: [
-    { label: 'Login', path: paths.login, fn: 'login', icon: logInOutline },
-    { label: 'Logout', path: paths.logout, fn: 'logout', icon: logOutOutline },
+    { label: 'Login', path: paths.login, fn: 'login' },
+    { label: 'Logout', path: paths.logout, fn: 'logout' },
   ],
   additionalRoutes: [
     { label: 'Terms & Conditions', path: paths.terms },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useRef } from 'react';
-import { useLocation } from 'react-router';
+import { useLocation } from '../navigation/router';
 import { render } from 'vitest-browser-react';
 import { appHistory } from '../navigation/history';
 import { AppRouter } from './AppRouter';

@@ -1,7 +1,7 @@
 import { startTransition, useLayoutEffect, useState, type ReactNode } from 'react';
-import { Router } from 'react-router';
-import type { Update } from 'history';
+import type { Location } from 'history';
 import { appHistory } from '../navigation/history';
+import { LocationProvider } from '../navigation/router';
 import { screenReady } from './routes';
 
 /**
@@ -11,28 +11,17 @@ import { screenReady } from './routes';
  * screen being left on show until the new one can draw.
  */
 export function AppRouter({ children }: { children?: ReactNode }) {
-  const [state, setState] = useState<Pick<Update, 'action' | 'location'>>(() => ({
-    action: appHistory.action,
-    location: appHistory.location,
-  }));
+  const [location, setLocation] = useState<Location>(() => appHistory.location);
   useLayoutEffect(() => {
-    const apply = (update: Pick<Update, 'action' | 'location'>) => {
-      if (screenReady(update.location.pathname)) setState(update);
-      else startTransition(() => setState(update));
+    const apply = ({ location: next }: { location: Location }) => {
+      if (screenReady(next.pathname)) setLocation(next);
+      else startTransition(() => setLocation(next));
     };
     const stop = appHistory.listen(apply);
     // The first render can take several tasks (it is drawn in slices at start): a navigation that
     // landed before this listener was there is caught up with here.
-    setState((current) =>
-      current.location === appHistory.location
-        ? current
-        : { action: appHistory.action, location: appHistory.location },
-    );
+    setLocation(appHistory.location);
     return stop;
   }, []);
-  return (
-    <Router location={state.location} navigationType={state.action} navigator={appHistory}>
-      {children}
-    </Router>
-  );
+  return <LocationProvider location={location}>{children}</LocationProvider>;
 }

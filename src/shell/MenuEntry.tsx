@@ -1,10 +1,11 @@
 import { IonItem, IonLabel } from '../ui/ionic/shell';
 import { Icon } from '../ui/Icon';
 import { menuController } from '@ionic/core/components';
-import { useLocation } from 'react-router';
+import { useLocation } from '../navigation/router';
 import type { Translate } from '../ui/translate';
 import { navigateTo } from '../navigation/history';
 import type { RouteEntry } from './routes';
+import { menuIcons } from './menuIcons';
 
 export interface MenuEntryProps {
   item: RouteEntry;
@@ -17,6 +18,7 @@ export interface MenuEntryProps {
 export default function MenuEntry({ item, __, hideIcon = false, handleLogout }: MenuEntryProps) {
   const { pathname } = useLocation();
   const current = item.path !== undefined && item.fn !== 'logout' && pathname === item.path;
+  const icon = item.path === undefined ? undefined : menuIcons[item.path];
 
   const onTap = () => {
     void menuController.close();
@@ -33,7 +35,7 @@ export default function MenuEntry({ item, __, hideIcon = false, handleLogout }: 
       aria-current={current ? 'page' : undefined}
       color={current ? 'light' : undefined}
     >
-      {!hideIcon && item.icon && <Icon slot="start" icon={item.icon} aria-hidden="true" />}
+      {!hideIcon && icon && <Icon slot="start" icon={icon} aria-hidden="true" />}
       <IonLabel>{__(item.label ?? '')}</IonLabel>
     </IonItem>
   );

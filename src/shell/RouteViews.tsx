@@ -11,8 +11,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { matchPath, useLocation } from 'react-router';
-import type { Location } from 'history';
+import { matchPath, useLocation } from '../navigation/router';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { sessionRestore } from '../state/sessionStart';
 import { restoreAuth } from '../state/actions';
@@ -39,7 +38,7 @@ function RouteView(props: RouteViewProps & { match?: RouteMatch }): ReactElement
 }
 
 function Screen({ entry, match }: RouteViewProps & { match: RouteMatch }) {
-  const location = useLocation() as unknown as Location;
+  const location = useLocation();
   const Component = entry.component;
   if (!Component) return null;
   return <Component history={appHistory} location={location} match={match} route={entry} />;
@@ -53,7 +52,7 @@ function Screen({ entry, match }: RouteViewProps & { match: RouteMatch }) {
 function GuardedScreen(props: RouteViewProps & { match: RouteMatch }) {
   const loggedIn = useAppSelector((s) => s.profile.auth?.loggedIn === true);
   const dispatch = useAppDispatch();
-  const location = useLocation() as unknown as Location;
+  const location = useLocation();
   const firstShowing = useRef(true);
   const reading = useSyncExternalStore(sessionRestore.subscribe, sessionRestore.reading);
 
@@ -89,7 +88,7 @@ export function RedirectView({
   exact?: boolean;
   match?: RouteMatch;
 }) {
-  const location = useLocation() as unknown as Location;
+  const location = useLocation();
   useEffect(() => {
     if (match) redirectFrom(location, to);
   }, [match, location, to]);
@@ -115,14 +114,8 @@ function matchRoute(
   exact: boolean | undefined,
   pathname: string,
 ): RouteMatch | undefined {
-  const found = matchPath({ path, end: exact === true, caseSensitive: false }, pathname);
-  if (!found) return undefined;
-  return {
-    path,
-    url: found.pathnameBase,
-    isExact: found.pathname === pathname,
-    params: found.params,
-  };
+  const found = matchPath(path, pathname, exact === true);
+  return found && { path, ...found, params: {} };
 }
 
 type Routed = ReactElement<{ path?: string; exact?: boolean }>;

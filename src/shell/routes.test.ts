@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { buildRoutes, type RouteViewProps } from './RouteViews';
-import { preloadAtStart, RouteTable, screenReady } from './routes';
+import { preloadAtStart, RouteTable, screenReady, type RouteEntry } from './routes';
+import { menuIcons } from './menuIcons';
 
 const Screen = () => null;
 
@@ -27,12 +28,11 @@ describe('the route table', () => {
   });
 
   it('gives icons to the menu and auth entries only', () => {
-    expect([...RouteTable.routes, ...RouteTable.authRoutes].every((entry) => entry.icon)).toBe(
-      true,
+    const iconOf = (entry: RouteEntry) => menuIcons[entry.path ?? ''];
+    expect([...RouteTable.routes, ...RouteTable.authRoutes].every(iconOf)).toBe(true);
+    expect([...RouteTable.additionalRoutes, ...RouteTable.notInMenuRoutes].some(iconOf)).toBe(
+      false,
     );
-    expect(
-      [...RouteTable.additionalRoutes, ...RouteTable.notInMenuRoutes].some((entry) => entry.icon),
-    ).toBe(false);
   });
 });
 

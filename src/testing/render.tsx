@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
-import { unstable_HistoryRouter as HistoryRouter } from 'react-router';
 import { render } from 'vitest-browser-react';
 import { IonApp } from '../ui/ionic/shell';
 import {
@@ -12,6 +11,7 @@ import {
 } from '../state/reducers';
 import { createAppStore, type RootState } from '../state/store';
 import { appHistory, historySettled } from '../navigation/history';
+import { HistoryRouter } from '../navigation/router';
 import { testDependencies } from './dependencies';
 import { DependenciesContext } from '../state/hooks';
 import type { PhotoSource } from '../platform/camera';
@@ -67,8 +67,7 @@ export async function renderWithStore(
   const screen = await render(
     <Provider store={store}>
       <DependenciesContext value={dependencies}>
-        {/* history 5 and the router's own history type differ only in naming */}
-        <HistoryRouter history={appHistory as never}>
+        <HistoryRouter history={appHistory}>
           <IonApp>{ui}</IonApp>
         </HistoryRouter>
       </DependenciesContext>

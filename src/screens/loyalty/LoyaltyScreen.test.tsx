@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RewardMilestoneRecord } from '../../service/records';
 import { page, userEvent } from 'vitest/browser';
-import { useLocation } from 'react-router';
-import type { Location } from 'history';
+import { useLocation } from '../../navigation/router';
 import LoyaltyScreen from './LoyaltyScreen';
 import { renderWithStore, make } from '../../testing/render';
 import { routeProps } from '../../testing/testScreenProps';
@@ -23,7 +22,7 @@ type Options = NonNullable<Parameters<typeof renderWithStore>[1]>;
 
 // Like the route switch: the screen gets the live location (drawing it changes no history entry).
 function Routed() {
-  const location = useLocation() as unknown as Location;
+  const location = useLocation();
   return <LoyaltyScreen {...routeProps('/loyalty')} location={location} />;
 }
 
