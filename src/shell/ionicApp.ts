@@ -1,6 +1,10 @@
 // Ionic's app element's code, which no first screen needs: defining it upgrades the plain element
-// the shell draws in place and starts the tap feedback (ripples), the keyboard focus marks and,
-// on a phone, the keyboard assist.
-import { defineCustomElement } from '@ionic/core/components/ion-app.js';
+// the shell draws in place and starts the tap feedback, the keyboard focus marks and, on a phone,
+// the keyboard assist. The ripple the plain buttons hold is defined with it.
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 
-export const defineIonApp: () => void = defineCustomElement;
+export function defineIonApp(): void {
+  defineRipple();
+  defineApp();
+}
