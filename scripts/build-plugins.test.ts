@@ -1,9 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Script, createContext } from 'node:vm';
 import { build, type IndexHtmlTransformContext, type Plugin } from 'vite';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inlineBootCode, nonBlockingAppStyles, preloadCodeScreen } from './build-plugins';
 
 const SCREEN = 'src/screens/loyalty/LoyaltyScreen.tsx';
@@ -46,10 +46,14 @@ const fullBundle: FixtureChunk[] = [
   {
     fileName: 'assets/LoyaltyScreen-1.js',
     module: SCREEN,
-    imports: ['assets/index-1.js', 'assets/Tabs-1.js'],
+    imports: ['assets/index-1.js', 'assets/Tabs-1.js', 'assets/Card-1.js'],
     css: ['assets/LoyaltyScreen-1.css'],
   },
+  // Reached twice: by the screen and by the card.
   { fileName: 'assets/Tabs-1.js', css: ['assets/Tabs-1.css'] },
+  { fileName: 'assets/Card-1.js', imports: ['assets/Tabs-1.js', 'assets/signal-1.js'] },
+  // Only imported on demand by the screen: not part of what it needs to run.
+  { fileName: 'assets/Dialog-1.js', css: ['assets/Dialog-1.css'] },
 ];
 
 const page = (head: string) =>
@@ -65,11 +69,18 @@ async function transform(plugin: Plugin, html: string, ctx: IndexHtmlTransformCo
   return (await handler.call({} as never, html, ctx)) as string;
 }
 
+const ENTRY_URL = 'https://app.example/assets/index-1.js';
+
 /**
- * Runs the page's preload script against a stand-in head and store; gives what it did before the
- * page's next frame and after it.
+ * Runs the page's preload script against a stand-in head and store; gives the links it added at
+ * once, once other files and then the page's entry script had downloaded, and after the next frame.
+ * `observer: false` is a browser that cannot watch downloads.
  */
-function runPreloadScript(html: string, storage: Record<string, string> | 'broken') {
+function runPreloadScript(
+  html: string,
+  storage: Record<string, string> | 'broken',
+  { observer = true } = {},
+) {
   const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)];
   expect(inline).toHaveLength(1);
   const added: { rel: string; as?: string; href: string; crossOrigin?: string }[] = [];
@@ -82,7 +93,20 @@ function runPreloadScript(html: string, storage: Record<string, string> | 'broke
   const document = {
     createElement: () => ({}) as (typeof added)[number],
     head: { appendChild: (link: (typeof added)[number]) => added.push({ ...link }) },
+    querySelector: (selector: string) =>
+      selector === 'script[type="module"][src]' ? { src: ENTRY_URL } : null,
   };
+  const watchers: ((names: string[]) => void)[] = [];
+  class PerformanceObserver {
+    constructor(private readonly report: (list: unknown) => void) {}
+    observe() {
+      watchers.push((names) => this.report({ getEntries: () => names.map((name) => ({ name })) }));
+    }
+    disconnect() {
+      watchers.length = 0;
+    }
+  }
+  const downloaded = (...names: string[]) => [...watchers].forEach((watch) => watch(names));
   const waiting: (() => void)[] = [];
   const later = (run: () => void) => void waiting.push(run);
   const script = new Script(inline[0][1]);
@@ -91,28 +115,54 @@ function runPreloadScript(html: string, storage: Record<string, string> | 'broke
     localStorage,
     requestAnimationFrame: later,
     setTimeout: later,
+    ...(observer ? { PerformanceObserver } : {}),
   });
   context.globalThis = context;
   script.runInContext(context);
-  const beforeFrame = [...added];
+  const atOnce = [...added];
+  downloaded('https://app.example/assets/index-1.css');
+  const beforeEntry = [...added];
+  downloaded(ENTRY_URL);
+  downloaded(ENTRY_URL);
+  const afterEntry = [...added];
   while (waiting.length > 0) waiting.shift()!();
-  return { text: inline[0][1], at: inline[0].index, beforeFrame, added };
+  return { text: inline[0][1], at: inline[0].index, atOnce, beforeEntry, afterEntry, added };
 }
 
 describe('preloadCodeScreen', () => {
-  it("writes the preload script at the body's end, and after the next frame it preloads the screen's style sheets for a stored sign-in", async () => {
+  it("writes the preload script at the body's end; for a stored sign-in it asks for the screen's chunks, each once, when the entry has downloaded, and for its style sheets after the next frame", async () => {
     const html = await transform(preloadCodeScreen(), page(entryTags), bundleOf(fullBundle));
     const signedIn = runPreloadScript(html, { 'CapacitorStorage.token': 'jwt' });
     // Not in the head, where the browser would paint an empty frame before it reads the body.
     expect(signedIn.at).toBeGreaterThan(html.indexOf('<body>'));
     expect(signedIn.at).toBeLessThan(html.indexOf('</body>'));
-    // Starting requests would hold up the stored code's first paint.
-    expect(signedIn.beforeFrame).toEqual([]);
-    // Its scripts are left to the app: fetched early they slow the main bundle.
-    expect(signedIn.added).toEqual([
-      { rel: 'preload', as: 'style', crossOrigin: '', href: '/assets/LoyaltyScreen-1.css' },
-      { rel: 'preload', as: 'style', crossOrigin: '', href: '/assets/Tabs-1.css' },
-    ]);
+    // Not what the entry imports: the page's own tags fetch that.
+    const scripts = ['LoyaltyScreen-1', 'Tabs-1', 'Card-1'].map((name) => ({
+      rel: 'modulepreload',
+      crossOrigin: '',
+      href: `/assets/${name}.js`,
+    }));
+    const styles = ['LoyaltyScreen-1', 'Tabs-1'].map((name) => ({
+      rel: 'preload',
+      as: 'style',
+      crossOrigin: '',
+      href: `/assets/${name}.css`,
+    }));
+    // While the entry downloads, the screen's code would only slow it down.
+    expect(signedIn.atOnce).toEqual([]);
+    expect(signedIn.beforeEntry).toEqual([]);
+    // Once, however often the entry is reported.
+    expect(signedIn.afterEntry).toEqual(scripts);
+    // Style requests wait for the frame: they would hold up the stored code's first paint.
+    expect(signedIn.added).toEqual([...scripts, ...styles]);
+    // Where downloads cannot be watched, the scripts are asked for at once.
+    const unwatched = runPreloadScript(
+      html,
+      { 'CapacitorStorage.token': 'jwt' },
+      { observer: false },
+    );
+    expect(unwatched.atOnce).toEqual(scripts);
+    expect(unwatched.added).toEqual([...scripts, ...styles]);
     // The app's entry is fetched by its own tag, not a second time.
     expect(signedIn.text).not.toContain('/assets/index-1.js');
 
@@ -129,7 +179,7 @@ describe('preloadCodeScreen', () => {
       'the screen is not in the bundle',
       fullBundle.filter((c) => c.module !== SCREEN),
       page(entryTags),
-      /no chunk of src\/screens\/loyalty/,
+      /no chunk of \/src\/screens\/loyalty/,
     ],
     ['the page has no body to end', fullBundle, '<html><head></head></html>', /no <\/body>/],
   ])('fails when %s', async (_case, chunks, html, message) => {
@@ -293,5 +343,50 @@ describe('a build with the page plugins', () => {
         build: { write: false },
       }),
     ).rejects.toThrow(message);
+  });
+});
+
+describe("the app's real build", () => {
+  let outDir = '';
+  beforeAll(async () => {
+    outDir = mkdtempSync(join(tmpdir(), 'corvala-real-build-'));
+    process.env.VITE_API_BASE_URL ??= 'http://127.0.0.1:8787/api';
+    await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  }, 120000);
+  afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+
+  /** The files `roots` import statically, read from the emitted code itself; `known` left out. */
+  function importedFrom(roots: string[], known = new Set<string>()): Set<string> {
+    const found = new Set<string>();
+    const visit = (file: string) => {
+      if (found.has(file) || known.has(file)) return;
+      found.add(file);
+      const code = readFileSync(join(outDir, file), 'utf8');
+      for (const [, name] of code.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([^"']+\.js)["']/g))
+        visit(`assets/${name}`);
+    };
+    roots.forEach(visit);
+    return found;
+  }
+
+  it("preloads, for a stored sign-in, exactly the loyalty screen's chunk and what it imports, past what the page's own tags fetch", () => {
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const byPage = [
+      ...html.matchAll(
+        /<(?:script type="module"[^>]*\bsrc|link rel="modulepreload"[^>]*\bhref)="\/([^"]+)"/g,
+      ),
+    ].map((match) => match[1]);
+    expect(byPage.length).toBeGreaterThan(0);
+    const screen = readdirSync(join(outDir, 'assets')).filter((f) =>
+      /^LoyaltyScreen-.*\.js$/.test(f),
+    );
+    expect(screen).toHaveLength(1);
+    const expected = importedFrom([`assets/${screen[0]}`], importedFrom(byPage));
+
+    const { added } = runPreloadScript(html, { 'CapacitorStorage.token': 'jwt' });
+    const preloaded = added.filter((link) => link.rel === 'modulepreload').map((link) => link.href);
+    expect(new Set(preloaded).size).toBe(preloaded.length);
+    expect(new Set(preloaded)).toEqual(new Set([...expected].map((file) => `/${file}`)));
+    expect(runPreloadScript(html, {}).added).toEqual([]);
   });
 });

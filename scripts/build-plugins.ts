@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin, type Rollup } from 'vite';
 import type { PreloadPlan } from '../src/bootCode/preloadScript';
+import { SCREEN_FETCHED_AT_START, staticClosure } from './compile-hint.ts';
 import {
   blockedMarkup,
   contentSecurityPolicy,
@@ -88,13 +89,13 @@ type OutputChunk = Extract<Rollup.OutputBundle[string], { type: 'chunk' }>;
 const endOfBody = (html: string) => html.search(/<\/body\s*>/i);
 
 /**
- * A signed-in customer opens the app to show the code: fetch the loyalty screen's style sheets while
- * the main bundle downloads (the app fetches its scripts as it starts). Decided in the page from
+ * A signed-in customer opens the app to show the code: fetch the loyalty screen's chunks (with every
+ * chunk they import statically) and style sheets while the main bundle downloads. Decided in the page from
  * the stored sign-in, by a script at the end of the body (see `preloadForStoredSession`).
  * Fails the build when the screen or the page's body is not where it looks.
  */
 export function preloadCodeScreen(
-  screen = 'src/screens/loyalty/LoyaltyScreen.tsx',
+  screen = SCREEN_FETCHED_AT_START,
   preloadModule = PRELOAD_SCRIPT_MODULE,
 ): Plugin {
   return {
@@ -116,19 +117,20 @@ export function preloadCodeScreen(
         if (!root) return fail(`the build has no chunk of ${screen}.`);
         const at = endOfBody(html);
         if (at < 0) return fail('index.html has no </body> to go before.');
-        const visited = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (fileName: string) => {
-          if (visited.has(fileName)) return;
-          const chunk = chunks.find((c) => c.fileName === fileName);
-          if (!chunk || chunk.isEntry) return;
-          visited.add(fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          chunk.imports.forEach(visit);
-        };
-        visit(root.fileName);
+        // The entry and what it imports statically are fetched by the page's own tags.
+        const byPage = staticClosure(
+          chunks,
+          chunks.filter((chunk) => chunk.isEntry),
+        );
+        const screenChunks = [...staticClosure(chunks, [root], byPage)];
+        const styles = new Set(
+          screenChunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]),
+        );
         const code = await compilePreloadScript(
-          { styles: [...styles].map((f) => `/${f}`) },
+          {
+            scripts: screenChunks.map((chunk) => `/${chunk.fileName}`),
+            styles: [...styles].map((f) => `/${f}`),
+          },
           preloadModule,
         );
         return `${html.slice(0, at)}  <script>${code}</script>\n  ${html.slice(at)}`;

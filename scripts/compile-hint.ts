@@ -9,21 +9,34 @@ export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
 /** The screen whose code the app fetches as it starts, for a customer with a stored session. */
 export const SCREEN_FETCHED_AT_START = '/src/screens/loyalty/LoyaltyScreen.tsx';
 
-/** The page's entry chunk, and the chunks of the screen fetched at start with what they import. */
-export function chunksRunAtStart(bundle: OutputBundle): OutputChunk[] {
-  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+/** `roots` and every chunk they import statically, in the order first reached; `known` left out. */
+export function staticClosure(
+  chunks: OutputChunk[],
+  roots: OutputChunk[],
+  known: ReadonlySet<OutputChunk> = new Set(),
+): Set<OutputChunk> {
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const found = new Set<OutputChunk>();
   const visit = (chunk: OutputChunk | undefined) => {
-    if (!chunk || found.has(chunk)) return;
+    if (!chunk || found.has(chunk) || known.has(chunk)) return;
     found.add(chunk);
     chunk.imports.forEach((name) => visit(byName.get(name)));
   };
-  chunks.filter((chunk) => chunk.isEntry).forEach(visit);
+  roots.forEach(visit);
+  return found;
+}
+
+/** The page's entry chunk, and the chunks of the screen fetched at start with what they import. */
+export function chunksRunAtStart(bundle: OutputBundle): OutputChunk[] {
+  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
   const screen = (chunk: OutputChunk) =>
     chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(SCREEN_FETCHED_AT_START) === true;
-  chunks.filter(screen).forEach(visit);
-  return [...found];
+  return [
+    ...staticClosure(chunks, [
+      ...chunks.filter((chunk) => chunk.isEntry),
+      ...chunks.filter(screen),
+    ]),
+  ];
 }
 
 /**

@@ -1,13 +1,43 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle } from '../../ui/ionic/card';
 import { Icon } from '../../ui/Icon';
 import { lockClosed } from 'ionicons/icons';
 import { AppConfig } from '../../config/AppConfig';
 import type { RewardMilestoneRecord } from '../../service/records';
 import { useTranslate, type Translate } from '../../ui/translate';
+import { lazyModule } from '../../ui/lazyModule';
+import { whenIdleAfter } from '../../ui/whenIdleAfter';
 import { RewardPicture } from './RewardPicture';
-import { VoucherDialog } from './VoucherDialog';
+import type { VoucherDialogProps } from './VoucherDialog';
 import './loyalty.css';
+
+// Drawn only after a tap on an unlocked reward: fetched once the tab is idle, not before it is drawn.
+const voucherDialog = lazyModule(() => import('./VoucherDialog'));
+
+/** The voucher dialog once its code has arrived; `fetch` asks for it, telling whether it came. */
+function useVoucherDialog() {
+  const [Dialog, setDialog] = useState<ComponentType<VoucherDialogProps> | undefined>(
+    () => voucherDialog.loaded()?.VoucherDialog,
+  );
+  const live = useRef(true);
+  const fetch = () =>
+    voucherDialog.load().then(
+      (module) => {
+        if (live.current) setDialog(() => module.VoucherDialog);
+        return live.current;
+      },
+      () => false,
+    );
+  useEffect(() => {
+    live.current = true;
+    const cancel = whenIdleAfter(0, () => void fetch());
+    return () => {
+      live.current = false;
+      cancel();
+    };
+  }, []);
+  return { Dialog, fetch };
+}
 
 export interface PointsTabProps {
   rewards: RewardMilestoneRecord[];
@@ -59,6 +89,19 @@ export function PointsTab({ rewards, available_balance, note, onShowCode }: Poin
     setIsOpen(open);
     setSelectedIndex(index);
   };
+  const { Dialog, fetch: fetchDialog } = useVoucherDialog();
+  // Offline with the dialog's code not yet fetched: said under the card, and a tap tries again.
+  const [failedAt, setFailedAt] = useState<number | undefined>(undefined);
+  const openVoucher = (index: number) => {
+    setFailedAt(undefined);
+    toggleModal(true, index);
+    if (Dialog) return;
+    void fetchDialog().then((arrived) => {
+      if (arrived) return;
+      setFailedAt(index);
+      toggleModal(false);
+    });
+  };
 
   const list = rewards;
   const balance = available_balance;
@@ -83,13 +126,13 @@ export function PointsTab({ rewards, available_balance, note, onShowCode }: Poin
             !unlocked && required !== undefined && balance !== undefined
               ? required - balance
               : undefined;
-          return (
+          return [
             <IonCard
               key={index}
               className={unlocked ? 'reward-card' : 'reward-card reward-card-locked'}
               button={unlocked}
               data-unlocked={unlocked}
-              onClick={unlocked ? () => toggleModal(true, index) : undefined}
+              onClick={unlocked ? () => openVoucher(index) : undefined}
             >
               <div className="reward-picture">
                 <RewardPicture image={reward.image} />
@@ -112,18 +155,27 @@ export function PointsTab({ rewards, available_balance, note, onShowCode }: Poin
                   </p>
                 )}
               </IonCardHeader>
-            </IonCard>
-          );
+            </IonCard>,
+            index === failedAt && (
+              <p key={`failed-${index}`} className="voucher-failed" role="alert">
+                {__(
+                  "The reward's details could not be loaded. Check your connection and try again.",
+                )}
+              </p>
+            ),
+          ];
         })}
       </div>
-      <VoucherDialog
-        milestone={selected}
-        onClose={() => toggleModal(false)}
-        onShowCode={() => {
-          toggleModal(false);
-          onShowCode?.();
-        }}
-      />
+      {Dialog && (
+        <Dialog
+          milestone={selected}
+          onClose={() => toggleModal(false)}
+          onShowCode={() => {
+            toggleModal(false);
+            onShowCode?.();
+          }}
+        />
+      )}
     </div>
   );
 }
