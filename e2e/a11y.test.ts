@@ -225,14 +225,12 @@ describe('dialogs', () => {
       });
       await waitForScreen(page, 'dashboard');
       await openMenuEntry(page, 'Loyalty', { signedIn: true });
-      const card = page.locator('ion-card.reward-card').first();
+      const card = page.locator('.reward-card').first();
       await card.waitFor({ state: 'visible', timeout: 15000 });
       // As a keyboard user gets there: tab to the first card, then Enter.
       const onCard = () =>
         page.evaluate(
-          () =>
-            document.activeElement?.closest('ion-card.reward-card:not(.reward-card-locked)') !==
-            null,
+          () => document.activeElement?.closest('.reward-card:not(.reward-card-locked)') !== null,
         );
       for (let presses = 0; presses < 40 && !(await onCard()); presses++)
         await page.keyboard.press('Tab');

@@ -29,7 +29,7 @@ async function openDrawer(page: Page) {
 }
 
 async function openVoucher(page: Page) {
-  await page.locator('ion-card.reward-card:not(.reward-card-locked)').first().click();
+  await page.locator('.reward-card:not(.reward-card-locked)').first().click();
   await page
     .locator('dialog.voucher-dialog')
     .getByText('Voucher Info')

@@ -174,7 +174,7 @@ const signedIn: Stop[] = [
     path: '/loyalty',
     screen: 'loyalty',
     then: async (page) => {
-      await page.locator('ion-card.reward-card').first().waitFor({ state: 'visible' });
+      await page.locator('.reward-card').first().waitFor({ state: 'visible' });
       await settle(page);
       await pickTab(page, 'Scan');
       await page.locator('.scan-code-text').waitFor({ state: 'visible', timeout: 15000 });

@@ -91,12 +91,12 @@ describe('a customer in the built app', () => {
       await pickTab(page, 'Points');
       await expect.poll(() => balance.textContent(), { timeout: 15000 }).toMatch(/^\d+$/);
       const before = Number(await balance.textContent());
-      const lockedCards = page.locator('ion-card').filter({
+      const lockedCards = page.locator('.reward-card').filter({
         has: page.getByRole('img', { name: 'Not yet reached' }),
       });
       await expect.poll(() => lockedCards.count(), { timeout: 15000 }).toBeGreaterThan(0);
       const next = lockedCards.first();
-      const name = (await next.locator('ion-card-title').textContent()) ?? '';
+      const name = (await next.locator('.reward-title').textContent()) ?? '';
       const points = (await next.locator('.reward-points').textContent()) ?? '';
       const required = Number(points.replace(/\D+/g, ''));
       expect(required).toBeGreaterThan(before);
@@ -104,8 +104,8 @@ describe('a customer in the built app', () => {
       expect(await till('credit', demoUser().qrCode, credit)).toMatch(/^Credited /);
 
       await expect.poll(() => balance.textContent(), { timeout: 15000 }).toBe(String(required));
-      const sameCard = page.locator('ion-card').filter({
-        has: page.locator('ion-card-title', { hasText: name }),
+      const sameCard = page.locator('.reward-card').filter({
+        has: page.locator('.reward-title', { hasText: name }),
       });
       await expect
         .poll(() => sameCard.getByRole('img', { name: 'Not yet reached' }).count(), {

@@ -145,9 +145,9 @@ describe('offline on the web', () => {
     try {
       await signInThroughStore(page, { path: '/loyalty', credentials: credentialsOf(customer) });
       await waitForScreen(page, 'loyalty');
-      const cards = page.locator('.reward-cards ion-card');
+      const cards = page.locator('.reward-cards .reward-card');
       await expect.poll(() => cards.count(), { timeout: 15000 }).toBeGreaterThan(0);
-      const ladder = await page.locator('.reward-cards ion-card-title').allTextContents();
+      const ladder = await page.locator('.reward-cards .reward-title').allTextContents();
       await openMenuEntry(page, 'History', { signedIn: true });
       const newest = page.locator('[data-slide="0"] ion-row').first();
       await expect.poll(() => newest.textContent(), { timeout: 15000 }).toContain('+27 points');
@@ -168,7 +168,7 @@ describe('offline on the web', () => {
       await page.goto(appURL('/loyalty'));
       await waitForScreen(page, 'loyalty');
       await expect
-        .poll(() => page.locator('.reward-cards ion-card-title').allTextContents(), {
+        .poll(() => page.locator('.reward-cards .reward-title').allTextContents(), {
           timeout: 15000,
         })
         .toEqual(ladder);

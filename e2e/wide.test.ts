@@ -77,7 +77,7 @@ describe('at 1280 by 800', () => {
     try {
       await signedIn(page, '/loyalty');
       await waitForScreen(page, 'loyalty');
-      await page.locator('ion-card.reward-card:not(.reward-card-locked)').first().click();
+      await page.locator('.reward-card:not(.reward-card-locked)').first().click();
       const dialog = page.locator('dialog.voucher-dialog');
       await dialog.getByText('Voucher Info').waitFor({ state: 'visible', timeout: 10000 });
       await withinViewport(dialog.getByRole('button', { name: 'Close' }));

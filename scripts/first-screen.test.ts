@@ -48,20 +48,25 @@ beforeAll(async () => {
 
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
+/** `file` and every chunk it imports statically, directly or not. */
+function withStaticImports(file: string): Set<string> {
+  const seen = new Set<string>();
+  const visit = (next: string) => {
+    if (seen.has(next) || !chunks.has(next)) return;
+    seen.add(next);
+    chunks.get(next)!.imports.forEach(visit);
+  };
+  visit(file);
+  return seen;
+}
+
 /** The page's entry chunk and every chunk it imports statically, by file name. */
 function firstScreenFiles(): Set<string> {
   const entry = [...chunks].find(
     ([, chunk]) => chunk.isEntry && chunk.facade?.endsWith('index.html'),
   );
   expect(entry).toBeDefined();
-  const seen = new Set<string>();
-  const visit = (file: string) => {
-    if (seen.has(file) || !chunks.has(file)) return;
-    seen.add(file);
-    chunks.get(file)!.imports.forEach(visit);
-  };
-  visit(entry![0]);
-  return seen;
+  return withStaticImports(entry![0]);
 }
 
 /** The modules of the first screen's chunks. */
@@ -79,7 +84,6 @@ describe('the first screen', () => {
     ['the menu button element', '/@ionic/core/components/ion-menu-button.js'],
     ['the split pane element', '/@ionic/core/components/ion-split-pane.js'],
     ['the camera plugin', '/@capacitor/camera/'],
-    ['the loading spinner', '/@ionic/core/components/ion-spinner.js'],
   ])('leaves out %s, which the build still holds', (_, part) => {
     const all = [...chunks.values()].flatMap((chunk) => chunk.modules);
     expect(holds(all, part)).toBe(true);
@@ -88,6 +92,14 @@ describe('the first screen', () => {
 
   it('does without a router library', () => {
     expect(holds(firstScreenModules(), '/node_modules/react-router')).toBe(false);
+  });
+
+  it("spins the loading overlay without Ionic's spinner", () => {
+    const [overlay] = [...chunks].find(([, chunk]) =>
+      holds(chunk.modules, '/src/ui/LoadingOverlay.tsx'),
+    )!;
+    const modules = [...withStaticImports(overlay)].flatMap((file) => chunks.get(file)!.modules);
+    expect(holds(modules, '/@ionic/core/components/ion-spinner.js')).toBe(false);
   });
 
   it("leaves the side menu's pictures to the menu's code", () => {

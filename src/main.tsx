@@ -2,7 +2,7 @@ import './shell/fetchAtStart';
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
-import { setupIonic } from './ui/ionic/define';
+import { markDocument } from './ui/ionic/documentMarks';
 import { configProblems } from './config/AppConfig';
 import { ConfigError } from './shell/ConfigError';
 import { readClientTokenAtStart } from './state/startup';
@@ -15,8 +15,8 @@ import { appStyles } from './ui/appStyles';
 import './theme/ionic.css';
 import './theme/app.css';
 
-// The phone's Back is the app's own (it closes what is open first, see AppRoot), not Ionic's too.
-setupIonic({ mode: 'md', hardwareBackButton: false });
+// Ionic itself is set up by the first module that defines one of its elements (`ionic/setup.ts`).
+markDocument();
 
 const container = document.getElementById('root')!;
 

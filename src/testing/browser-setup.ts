@@ -1,6 +1,6 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import { setupIonic } from '../ui/ionic/define';
 
-setupIonic({ mode: 'md', animated: false });
+// Read by Ionic's set-up, which runs when the first module defining an Ionic element loads.
+(window as { Ionic?: unknown }).Ionic = { config: { animated: false } };

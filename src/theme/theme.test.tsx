@@ -137,8 +137,8 @@ describe('on a desktop (1280 by 800)', () => {
     await renderShell('/loyalty', screenAt('/loyalty'), {
       restaurants: { rewards },
     });
-    await expect.poll(() => document.querySelectorAll('ion-card.reward-card').length).toBe(4);
-    const boxes = [...document.querySelectorAll('ion-card.reward-card')].map((card) =>
+    await expect.poll(() => document.querySelectorAll('.reward-card').length).toBe(4);
+    const boxes = [...document.querySelectorAll('.reward-card')].map((card) =>
       card.getBoundingClientRect(),
     );
     expect(new Set(boxes.map((box) => Math.round(box.left))).size).toBeGreaterThanOrEqual(2);

@@ -44,8 +44,7 @@ describe('LoadingOverlay', () => {
         page.width,
         page.height,
       ]);
-      const spinner = cover.element().querySelector('ion-spinner')!;
-      await expect.poll(() => spinner.classList.contains('hydrated')).toBe(true);
+      const spinner = cover.element().querySelector('svg')!;
       const spin = spinner.getBoundingClientRect();
       expect(spin.width).toBeGreaterThan(0);
       expect(spin.left + spin.width / 2).toBeCloseTo(coverBox.left + coverBox.width / 2, 0);
@@ -72,6 +71,28 @@ describe('LoadingOverlay', () => {
       expect(getComputedStyle(cover.element()).backgroundColor).toBe(background);
     },
   );
+
+  it("spins a crescent the size, colour and speed of Ionic's", async () => {
+    const { screen } = await renderWithStore(
+      <div style={{ color: 'rgb(10, 20, 30)' }}>
+        <LoadingOverlay loading={1}>{screenContent}</LoadingOverlay>
+      </div>,
+    );
+    const cover = screen.getByRole('progressbar', { name: 'Loading' });
+    await expect.element(cover).toBeVisible();
+    const spinner = cover.element().querySelector('svg')!;
+    const box = spinner.getBoundingClientRect();
+    expect([box.width, box.height]).toEqual([28, 28]);
+    const stroke = getComputedStyle(spinner.querySelector('circle')!);
+    expect([stroke.stroke, stroke.strokeWidth, stroke.strokeDasharray]).toEqual([
+      'rgb(10, 20, 30)',
+      '4px',
+      '128px',
+    ]);
+    const turn = getComputedStyle(spinner);
+    expect([turn.animationDuration, turn.animationIterationCount]).toEqual(['0.75s', 'infinite']);
+    expect(turn.animationTimingFunction).toBe('linear');
+  });
 
   it('follows the store counter when no loading is given', async () => {
     const { screen, store } = await renderWithStore(

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { IonSpinner } from './ionic/spinner';
 import { useAppSelector } from '../state/hooks';
 import './ui.css';
+import './LoadingOverlay.css';
 
 export interface LoadingOverlayProps {
   children?: ReactNode;
@@ -10,6 +10,15 @@ export interface LoadingOverlayProps {
   /** See-through covering without dimming (forms, where the customer should still see what was typed). */
   transparent?: boolean;
   additionalLoadingCondition?: boolean;
+}
+
+/** Ionic's "crescent" spinner, drawn without Ionic: the overlay comes with the first screen. */
+function Crescent() {
+  return (
+    <svg className="loading-crescent" viewBox="0 0 64 64" aria-hidden="true">
+      <circle transform="translate(32,32)" r="26" />
+    </svg>
+  );
 }
 
 /** Covers the screen with a busy indicator while work runs; the screen stays drawn beneath. */
@@ -36,7 +45,7 @@ export function LoadingOverlay({
           aria-busy="true"
           aria-label="Loading"
         >
-          <IonSpinner name="crescent" aria-hidden="true" />
+          <Crescent />
         </div>
       )}
     </div>

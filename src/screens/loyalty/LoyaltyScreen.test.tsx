@@ -68,7 +68,7 @@ async function open(
   const { screen } = rendered;
   const card = (title: string) => {
     const heading = screen.getByText(title, { exact: true });
-    return () => heading.element().closest('ion-card') as HTMLElement;
+    return () => heading.element().closest('.reward-card') as HTMLElement;
   };
   return { ...rendered, card };
 }

@@ -32,7 +32,7 @@ describe('the voucher dialog fetched on demand', () => {
       />,
     );
     const card = (name: string) =>
-      [...document.querySelectorAll<HTMLElement>('ion-card.reward-card')].find((c) =>
+      [...document.querySelectorAll<HTMLElement>('.reward-card')].find((c) =>
         c.textContent?.includes(name),
       )!;
     await expect.poll(() => card('Cake')).toBeTruthy();

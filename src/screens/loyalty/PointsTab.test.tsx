@@ -23,18 +23,16 @@ async function show(balance: number | undefined, rewards: RewardMilestoneRecord[
   const rendered = await renderWithStore(
     <PointsTab rewards={rewards} available_balance={balance} />,
   );
-  await expect
-    .poll(() => document.querySelectorAll('ion-card.reward-card').length)
-    .toBe(rewards.length);
+  await expect.poll(() => document.querySelectorAll('.reward-card').length).toBe(rewards.length);
   return rendered;
 }
 
-const cards = () => [...document.querySelectorAll<HTMLElement>('ion-card.reward-card')];
+const cards = () => [...document.querySelectorAll<HTMLElement>('.reward-card')];
 const progress = () => document.querySelector('.reward-progress')?.textContent ?? null;
 const textsOf = (card: Element) =>
   [
     ...card.querySelectorAll(
-      'ion-card-title, .reward-points, ion-card-subtitle, .reward-unlocked-mark, .reward-locked',
+      '.reward-title, .reward-points, .reward-subtitle, .reward-unlocked-mark, .reward-locked',
     ),
   ].map((part) => part.textContent);
 
@@ -51,7 +49,7 @@ describe('the reward ladder', () => {
       true,
       true,
     ]);
-    const [title, points] = ['ion-card-title', '.reward-points'].map((part) =>
+    const [title, points] = ['.reward-title', '.reward-points'].map((part) =>
       cards()[1].querySelector(part)!.getBoundingClientRect(),
     );
     expect(title.bottom).toBeLessThanOrEqual(points.top);
@@ -82,7 +80,7 @@ describe('the reward ladder', () => {
       await show(7);
       const parts = cards().flatMap((card) => [
         ...card.querySelectorAll(
-          'ion-card-title, .reward-points, ion-card-subtitle, .reward-unlocked-mark, .reward-locked',
+          '.reward-title, .reward-points, .reward-subtitle, .reward-unlocked-mark, .reward-locked',
         ),
       ]);
       expect(parts).toHaveLength(12);

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle } from '../../ui/ionic/card';
 import { Icon } from '../../ui/Icon';
 import { lockClosed } from 'ionicons/icons';
 import { AppConfig } from '../../config/AppConfig';
@@ -126,14 +125,8 @@ export function PointsTab({ rewards, available_balance, note, onShowCode }: Poin
             !unlocked && required !== undefined && balance !== undefined
               ? required - balance
               : undefined;
-          return [
-            <IonCard
-              key={index}
-              className={unlocked ? 'reward-card' : 'reward-card reward-card-locked'}
-              button={unlocked}
-              data-unlocked={unlocked}
-              onClick={unlocked ? () => openVoucher(index) : undefined}
-            >
+          const parts = (
+            <>
               <div className="reward-picture">
                 <RewardPicture image={reward.image} />
                 {!unlocked && (
@@ -142,10 +135,14 @@ export function PointsTab({ rewards, available_balance, note, onShowCode }: Poin
                   </div>
                 )}
               </div>
-              <IonCardHeader>
-                <IonCardTitle>{reward.name ?? ''}</IonCardTitle>
+              <div className="reward-card-header">
+                <div className="reward-title" role="heading" aria-level={2}>
+                  {reward.name ?? ''}
+                </div>
                 <p className="reward-points">{`${required ?? ''} ${__('Points')}`}</p>
-                <IonCardSubtitle>{__(reward.small_print ?? '')}</IonCardSubtitle>
+                <div className="reward-subtitle" role="heading" aria-level={3}>
+                  {__(reward.small_print ?? '')}
+                </div>
                 {unlocked && <p className="reward-unlocked-mark">{__('Unlocked')}</p>}
                 {!unlocked && (
                   <p className="reward-locked">
@@ -154,8 +151,25 @@ export function PointsTab({ rewards, available_balance, note, onShowCode }: Poin
                       ` ${missing} ${missing === 1 ? __('point to go') : __('points to go')}`}
                   </p>
                 )}
-              </IonCardHeader>
-            </IonCard>,
+              </div>
+            </>
+          );
+          return [
+            unlocked ? (
+              <button
+                key={index}
+                type="button"
+                className="reward-card"
+                data-unlocked
+                onClick={() => openVoucher(index)}
+              >
+                {parts}
+              </button>
+            ) : (
+              <div key={index} className="reward-card reward-card-locked" data-unlocked={false}>
+                {parts}
+              </div>
+            ),
             index === failedAt && (
               <p key={`failed-${index}`} className="voucher-failed" role="alert">
                 {__(

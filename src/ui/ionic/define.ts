@@ -1,6 +1,6 @@
 import React from 'react';
 import { createComponent } from '@stencil/react-output-target/runtime';
-import { initialize, type IonicConfig } from '@ionic/core/components';
+import './setup';
 
 type PropsOf<T> = T extends React.ComponentType<infer P> ? P : never;
 
@@ -32,11 +32,4 @@ export function bind<T, K extends IonHandlers<T> = never>(
     events: events as never,
     defineCustomElement,
   }) as unknown as Bound<T, K>;
-}
-
-/** Ionic's set-up for its per-component modules, as `setupIonicReact` makes it. */
-export function setupIonic(config: IonicConfig = {}): void {
-  // These modules never hydrate, so nothing may wait to be shown until they do.
-  document.documentElement.classList.add('ion-ce');
-  initialize({ ...config });
 }

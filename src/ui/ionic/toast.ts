@@ -4,6 +4,7 @@ import {
   type OverlayEventDetail,
   type ToastOptions,
 } from '@ionic/core/components';
+import './setup';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 
 export interface OpenToast {

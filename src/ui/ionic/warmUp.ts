@@ -1,6 +1,7 @@
 // Loaded once the app is idle, after the screens' code. A form element's first appearance in the
 // page defines it and builds its styles; paid here, out of sight, it is not paid during the tap
 // that first opens a screen with a form (account, feedback, sign-in).
+import './setup';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
