@@ -74,12 +74,12 @@ const ENTRY_URL = 'https://app.example/assets/index-1.js';
 /**
  * Runs the page's preload script against a stand-in head and store; gives the links it added at
  * once, once other files and then the page's entry script had downloaded, and after the next frame.
- * `observer: false` is a browser that cannot watch downloads.
+ * `observer`: `absent` or `refuses` (to watch resources) is a browser that cannot watch downloads.
  */
 function runPreloadScript(
   html: string,
   storage: Record<string, string> | 'broken',
-  { observer = true } = {},
+  { observer = 'watches' as 'watches' | 'absent' | 'refuses' } = {},
 ) {
   const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)];
   expect(inline).toHaveLength(1);
@@ -99,7 +99,8 @@ function runPreloadScript(
   const watchers: ((names: string[]) => void)[] = [];
   class PerformanceObserver {
     constructor(private readonly report: (list: unknown) => void) {}
-    observe() {
+    observe(options: { type?: string }) {
+      if (observer === 'refuses') throw new TypeError(`no entry type ${options.type}`);
       watchers.push((names) => this.report({ getEntries: () => names.map((name) => ({ name })) }));
     }
     disconnect() {
@@ -115,7 +116,7 @@ function runPreloadScript(
     localStorage,
     requestAnimationFrame: later,
     setTimeout: later,
-    ...(observer ? { PerformanceObserver } : {}),
+    ...(observer === 'absent' ? {} : { PerformanceObserver }),
   });
   context.globalThis = context;
   script.runInContext(context);
@@ -156,13 +157,11 @@ describe('preloadCodeScreen', () => {
     // Style requests wait for the frame: they would hold up the stored code's first paint.
     expect(signedIn.added).toEqual([...scripts, ...styles]);
     // Where downloads cannot be watched, the scripts are asked for at once.
-    const unwatched = runPreloadScript(
-      html,
-      { 'CapacitorStorage.token': 'jwt' },
-      { observer: false },
-    );
-    expect(unwatched.atOnce).toEqual(scripts);
-    expect(unwatched.added).toEqual([...scripts, ...styles]);
+    for (const observer of ['absent', 'refuses'] as const) {
+      const unwatched = runPreloadScript(html, { 'CapacitorStorage.token': 'jwt' }, { observer });
+      expect(unwatched.atOnce).toEqual(scripts);
+      expect(unwatched.added).toEqual([...scripts, ...styles]);
+    }
     // The app's entry is fetched by its own tag, not a second time.
     expect(signedIn.text).not.toContain('/assets/index-1.js');
 

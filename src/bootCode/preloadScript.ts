@@ -71,11 +71,14 @@ export function preloadForStoredSession(
   };
   try {
     if (!readWebEntry(TOKEN_KEY)) return;
-    whenEntry(
-      doc,
-      attempt(() => addLinks(doc, plan.scripts, 'modulepreload')),
-    );
     later(attempt(() => addLinks(doc, plan.styles, 'preload', 'style')));
+    const scripts = attempt(() => addLinks(doc, plan.scripts, 'modulepreload'));
+    try {
+      whenEntry(doc, scripts);
+    } catch {
+      // A browser that cannot watch downloads this way: at once.
+      scripts();
+    }
   } catch {
     // No storage or no DOM access: the app starts the usual way.
   }

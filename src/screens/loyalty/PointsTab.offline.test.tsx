@@ -4,7 +4,7 @@ import '../../theme/app.css';
 import { PointsTab } from './PointsTab';
 import { renderWithStore, make } from '../../testing/render';
 
-const network = vi.hoisted(() => ({ online: false }));
+const network = vi.hoisted(() => ({ online: false, asked: 0 }));
 
 // Code fetched on demand fails as a dynamic import does offline, until `online` is set.
 vi.mock('../../ui/lazyModule', async (importOriginal) => {
@@ -12,11 +12,12 @@ vi.mock('../../ui/lazyModule', async (importOriginal) => {
   return {
     ...real,
     lazyModule: <T,>(fetchModule: () => Promise<T>) =>
-      real.lazyModule(() =>
-        network.online
+      real.lazyModule(() => {
+        network.asked += 1;
+        return network.online
           ? fetchModule()
-          : Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
-      ),
+          : Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+      }),
   };
 });
 
@@ -24,7 +25,7 @@ const dialogShown = () =>
   document.querySelector('dialog.voucher-dialog')?.textContent?.includes('Voucher Info') === true;
 
 describe('the voucher dialog fetched on demand', () => {
-  it('says so under the tapped reward when its code cannot be fetched, and opens on a tap once it can', async () => {
+  it('asks for its code once the tab is idle; says so under the tapped reward when the code cannot be fetched, and opens on a tap once it can', async () => {
     const { screen } = await renderWithStore(
       <PointsTab
         rewards={[make.milestone(5, 'Tea'), make.milestone(10, 'Cake')]}
@@ -36,6 +37,8 @@ describe('the voucher dialog fetched on demand', () => {
         c.textContent?.includes(name),
       )!;
     await expect.poll(() => card('Cake')).toBeTruthy();
+    // Asked for ahead of the tap, once the tab is idle.
+    await expect.poll(() => network.asked).toBe(1);
     card('Cake').click();
     const failure = screen.getByRole('alert');
     await expect
