@@ -39,7 +39,7 @@ function lookOf(page: Page, standIn: boolean): Promise<Look> {
       : document.querySelector('#root .page-frame')!;
     const title = scope.querySelector('h1')!;
     const card = title.parentElement!;
-    const entries = [...card.querySelectorAll(standIn ? 'button' : 'ion-item')];
+    const entries = [...card.querySelectorAll(standIn ? 'button' : '.dashboard-entry')];
     // The page draws its poster inline, the app as an image.
     const poster = scope.querySelector(standIn ? '.stand-in-poster' : 'img')!;
     const box = (element: Element) => {
@@ -54,15 +54,11 @@ function lookOf(page: Page, standIn: boolean): Promise<Look> {
         ...Object.fromEntries(entries.map((entry) => [entry.textContent, box(entry)])),
       },
       colours: {
-        page: getComputedStyle(
-          standIn
-            ? scope
-            : scope.querySelector('ion-content')!.shadowRoot!.querySelector('#background-content')!,
-        ).backgroundColor,
+        page: getComputedStyle(standIn ? scope : scope.querySelector('.page-frame-content')!)
+          .backgroundColor,
         card: getComputedStyle(card).backgroundColor,
         title: getComputedStyle(title).color,
-        entry: getComputedStyle(standIn ? entries[0] : entries[0].querySelector('ion-label')!)
-          .color,
+        entry: getComputedStyle(entries[0]).color,
       },
     };
   }, standIn);

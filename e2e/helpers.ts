@@ -313,7 +313,7 @@ export function screenContent(page: Page, screen: ScreenName): Locator {
   if (screen === 'dashboard') return frame.locator('.dashboard-title');
   if (screen === 'login') return frame.locator('.auth-heading', { hasText: 'register or login' });
   const title = SCREEN_TITLES[screen];
-  return frame.locator('ion-title.page-header-title').filter({ hasText: new RegExp(`^${title}$`) });
+  return frame.locator('.page-header-title').filter({ hasText: new RegExp(`^${title}$`) });
 }
 
 /**

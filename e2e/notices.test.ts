@@ -146,7 +146,7 @@ describe('notices', () => {
       await stream;
       expect(await till('credit', String(customer.profile.qr_code), 5)).toMatch(/^Credited /);
       await notice(page, '+5 points').waitFor({ state: 'visible', timeout: 15000 });
-      const bar = await page.locator('#main > ion-header').boundingBox();
+      const bar = await page.locator('#main > .top-bar').boundingBox();
       const toast = await notice(page, '+5 points').boundingBox();
       expect(toast!.y).toBeGreaterThan(bar!.y + bar!.height);
       await page.getByRole('button', { name: 'Scan', exact: true }).click({ timeout: 3000 });

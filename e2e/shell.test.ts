@@ -132,7 +132,46 @@ describe('shell in the built app', () => {
       await waitForScreen(page, 'login');
       expect(pathOf(page)).toBe('/login');
       // No top bar on the sign-in screen.
-      await expect.poll(() => page.locator('#main > ion-header').count()).toBe(0);
+      await expect.poll(() => page.locator('#main > .top-bar').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("keeps the bars in place when Ionic's app code arrives, and their plain buttons ripple from then on", async () => {
+    const { context, page } = await newPhonePage(browser());
+    try {
+      await page.goto(appURL('/locations'));
+      await waitForScreen(page, 'locations');
+      const boxes = () =>
+        Promise.all(
+          [
+            '.top-bar',
+            '[aria-label="Scan"]',
+            '.page-header [aria-label="Back"]',
+            '.page-header-title',
+            '.page-frame-content',
+          ].map((selector) => page.locator(selector).first().boundingBox()),
+        );
+      const drawn = await boxes();
+      await page.locator('ion-app.hydrated').waitFor({ state: 'attached', timeout: 10000 });
+      expect(await boxes()).toEqual(drawn);
+
+      const back = page.locator('.page-header .app-toolbar-start [aria-label="Back"]');
+      const box = (await back.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await expect
+        .poll(() =>
+          back.evaluate(
+            (button) =>
+              button
+                .querySelector('ion-ripple-effect')
+                ?.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0,
+          ),
+        )
+        .toBeGreaterThan(0);
+      await page.mouse.up();
     } finally {
       await context.close();
     }

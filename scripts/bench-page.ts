@@ -53,7 +53,7 @@ function visible(el: Element | null | undefined): el is Element {
 
 // The route area: what #main holds besides the top bar.
 const areas = () =>
-  [...(main()?.children ?? [])].filter((el) => !el.matches('ion-header, ion-footer, ion-toast'));
+  [...(main()?.children ?? [])].filter((el) => !el.matches('.top-bar, ion-footer, ion-toast'));
 const inAreas = (selector: string) =>
   areas().flatMap((area) => [...area.querySelectorAll(selector)]);
 // Blank: no screen (an Ionic page: every screen is drawn in one) is drawn in the route area.
@@ -81,7 +81,7 @@ function marked(goal: Goal & { kind: 'tab' | 'choice' }): boolean {
 /** Where to tap: the middle of a menu entry, of the top bar's menu button, or of a tab or choice. */
 function tapPoint(what: TapTarget): Point | null {
   let el: Element | null | undefined;
-  if (what.kind === 'menu-button') el = main()?.querySelector('ion-header ion-menu-button');
+  if (what.kind === 'menu-button') el = main()?.querySelector('.top-bar ion-menu-button');
   else if (what.kind === 'menu-entry') {
     el = [...document.querySelectorAll('ion-menu ion-item')].find(
       (item) => item.querySelector('ion-label')?.textContent?.trim() === what.label,

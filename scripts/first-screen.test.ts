@@ -134,8 +134,10 @@ describe('the first screen', () => {
     const at = (part: string) => order.findIndex((id) => id.includes(part));
     const asks = at('/src/shell/fetchAtStart.ts');
     expect(asks).toBeGreaterThanOrEqual(0);
-    for (const later of ['/react-dom/', '/@ionic/core/', '/redux-saga/', '/src/shell/AppRoot.tsx'])
+    for (const later of ['/react-dom/', '/redux-saga/', '/src/shell/AppRoot.tsx'])
       expect(at(later), later).toBeGreaterThan(asks);
+    // The frame is drawn by our own elements: Ionic's components come with later chunks.
+    expect(order.filter((id) => id.includes('/@ionic/core/'))).toEqual([]);
   });
 
   it('has the chunks run at start compiled as they download, and no other chunk', () => {

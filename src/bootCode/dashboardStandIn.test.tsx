@@ -148,7 +148,7 @@ describe('the dashboard before the app has loaded', () => {
     const app = screen.container;
     expect({
       title: app.querySelector('h1')!.textContent,
-      entries: [...app.querySelectorAll('ion-item')].map((item) => item.textContent),
+      entries: [...app.querySelectorAll('.dashboard-entry')].map((item) => item.textContent),
     }).toEqual(drawn);
   });
 

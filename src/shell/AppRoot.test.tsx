@@ -142,7 +142,7 @@ describe('AppRoot', () => {
     const { screen } = await renderApp('/login');
     // The sign-in screen drawn: the bar for its path is decided in the same redraw.
     await expect.element(screen.getByText('Click below to register or login')).toBeVisible();
-    expect(document.querySelector('#main ion-header')).toBeNull();
+    expect(document.querySelector('#main .top-bar')).toBeNull();
     appHistory.push('/reset-password');
     await expect.element(screen.getByRole('button', { name: 'Scan' })).toBeVisible();
   });

@@ -1,5 +1,4 @@
-import { useContext, useEffect, useRef, useState } from 'react';
-import { IonApp } from '../ui/ionic/shell';
+import { useContext, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { AppConfig } from '../config/AppConfig';
 import { exitApp, registerBackButton } from '../platform/backButton';
 import { startsOffline, subscribeNetworkStatus } from '../platform/network';
@@ -64,6 +63,10 @@ function usePreloadWhenIdle() {
     if (!due || connected === false) return;
     preloadToasts();
     preloadScreens();
+    void import('./ionicApp').then(
+      ({ defineIonApp }) => defineIonApp(),
+      () => undefined,
+    );
     menuCode.fetch();
     void import('../ui/ionic/warmUp').then(
       ({ warmUpFormElements }) => whenIdleAfter(0, warmUpFormElements),
@@ -71,6 +74,14 @@ function usePreloadWhenIdle() {
     );
   }, [due, connected, menuCode]);
 }
+
+// Ionic's app element, drawn plain with the layout its code gives it (the class "ion-page"); its
+// code (tap feedback, keyboard focus marks, the phone's keyboard assist) is defined after the
+// first screen, and upgrades it in place.
+const IonAppElement = 'ion-app' as unknown as ComponentType<{
+  className: string;
+  children: ReactNode;
+}>;
 
 const routeAreaStyle = { position: 'relative' as const, flex: 1 };
 
@@ -134,7 +145,7 @@ export default function AppRoot() {
   }, [loggedIn]);
 
   return (
-    <IonApp>
+    <IonAppElement className="ion-page">
       <AppRouter>
         <SplitPaneFrame content-id="main">
           <MenuSlot />
@@ -148,6 +159,6 @@ export default function AppRoot() {
           </div>
         </SplitPaneFrame>
       </AppRouter>
-    </IonApp>
+    </IonAppElement>
   );
 }

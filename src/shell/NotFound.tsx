@@ -1,4 +1,4 @@
-import { IonButton } from '../ui/ionic/shell';
+import { RippleEffect } from '../ui/ToolbarButton';
 import { navigateTo } from '../navigation/history';
 import { paths } from '../navigation/routes';
 import { PageFrame } from '../ui/PageFrame';
@@ -11,9 +11,14 @@ export function NotFound() {
     <PageFrame headerTitle={__('Not found')} hideBack>
       <div className="not-found">
         <h2 className="not-found-title">{__('This page does not exist')}</h2>
-        <IonButton expand="block" onClick={() => navigateTo(paths.dashboard)}>
+        <button
+          type="button"
+          className="block-button ion-activatable ion-focusable"
+          onClick={() => navigateTo(paths.dashboard)}
+        >
           {__('Go to Home')}
-        </IonButton>
+          <RippleEffect />
+        </button>
       </div>
     </PageFrame>
   );

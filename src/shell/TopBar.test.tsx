@@ -39,14 +39,22 @@ describe('TopBar', () => {
     await expect.element(screen.getByRole('button', { name: 'Scan' })).toBeVisible();
   });
 
-  it('the scan shortcut opens the loyalty screen on its Scan tab', async () => {
-    const { screen } = await renderWithStore(<TopBar />, { path: '/dashboard' });
-    const actions = recordNavigation();
-    await userEvent.click(screen.getByRole('button', { name: 'Scan' }));
-    expect(actions).toEqual([
-      { action: 'PUSH', pathname: '/loyalty', state: expect.objectContaining({ tab: 'scan' }) },
-    ]);
-  });
+  it.each(['click', 'Enter', 'Space'])(
+    'the scan shortcut opens the loyalty screen on its Scan tab, by %s',
+    async (how) => {
+      const { screen } = await renderWithStore(<TopBar />, { path: '/dashboard' });
+      const actions = recordNavigation();
+      const scan = screen.getByRole('button', { name: 'Scan' });
+      if (how === 'click') await userEvent.click(scan);
+      else {
+        (scan.element() as HTMLElement).focus();
+        await userEvent.keyboard(how === 'Enter' ? '{Enter}' : ' ');
+      }
+      expect(actions).toEqual([
+        { action: 'PUSH', pathname: '/loyalty', state: expect.objectContaining({ tab: 'scan' }) },
+      ]);
+    },
+  );
 
   it('the scan shortcut on "/loyalty" asks for the Scan tab in place, adding no history entry', async () => {
     const { screen } = await renderWithStore(<TopBar />, { path: '/loyalty' });

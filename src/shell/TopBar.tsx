@@ -1,6 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { IonButton, IonButtons, IonHeader, IonToolbar } from '../ui/ionic/shell';
-import { Icon } from '../ui/Icon';
+import { ToolbarButton } from '../ui/ToolbarButton';
 import { qrCodeOutline } from 'ionicons/icons';
 import { useTranslate } from '../ui/translate';
 import { appHistory, openScanTab } from '../navigation/history';
@@ -30,24 +29,22 @@ export default function TopBar() {
   if (kind === 'none') return null;
   if (kind === 'band') {
     return (
-      <IonHeader className="ion-no-border">
+      <header className="app-bar top-bar">
         <div className="top-bar-band" style={bandStyle} />
-      </IonHeader>
+      </header>
     );
   }
   return (
-    <IonHeader className="ion-no-border">
-      <IonToolbar color="primary">
-        <IonButtons slot="start">
+    <header className="app-bar top-bar">
+      <div className="app-toolbar app-toolbar-primary">
+        <div className="app-toolbar-buttons app-toolbar-start">
           <MenuButton />
-        </IonButtons>
-        <IonButtons slot="end">
-          <IonButton aria-label={__('Scan')} onClick={openScanTab}>
-            <Icon slot="icon-only" icon={qrCodeOutline} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
-      </IonToolbar>
+        </div>
+        <div className="app-toolbar-buttons app-toolbar-end">
+          <ToolbarButton label={__('Scan')} icon={qrCodeOutline} onClick={openScanTab} />
+        </div>
+      </div>
       <div className="top-bar-shade" style={shadeStyle} />
-    </IonHeader>
+    </header>
   );
 }

@@ -52,8 +52,12 @@ async function paintOf(host: Element, part: string): Promise<string> {
   return getComputedStyle(host.shadowRoot!.querySelector(part)!).backgroundColor;
 }
 
-/** What shows behind a content area: its scroller's colour, or the layer below when that is clear. */
+/**
+ * What shows behind a content area: a plain one's own colour; in Ionic's, its scroller's colour, or
+ * the layer below when that is clear.
+ */
 async function groundOf(content: Element): Promise<string> {
+  if (content.localName !== 'ion-content') return getComputedStyle(content).backgroundColor;
   const scroller = await paintOf(content, '.inner-scroll');
   return scroller !== 'rgba(0, 0, 0, 0)' ? scroller : paintOf(content, '#background-content');
 }
@@ -62,12 +66,12 @@ describe.each(['light', 'dark'] as Scheme[])('the %s theme', (scheme) => {
   it('draws the top bar, its shade and the menu header in the brand red, with white on it', async () => {
     await useScheme(scheme);
     await renderShell('/dashboard');
-    const bar = document.querySelector('#main > ion-header ion-toolbar')!;
-    expect(await paintOf(bar, '.toolbar-background')).toBe(BRAND_RED);
+    const bar = document.querySelector('#main > .top-bar .app-toolbar')!;
+    expect(getComputedStyle(bar).backgroundColor).toBe(BRAND_RED);
     expect(getComputedStyle(bar.querySelector('ion-menu-button')!).color).toBe(
       'rgb(255, 255, 255)',
     );
-    const shade = document.querySelector<HTMLElement>('#main > ion-header .top-bar-shade')!;
+    const shade = document.querySelector<HTMLElement>('#main > .top-bar .top-bar-shade')!;
     expect(getComputedStyle(shade).backgroundColor).toBe('rgb(158, 33, 26)');
 
     await menuController.open(MENU_ID);
@@ -89,8 +93,8 @@ describe.each(['light', 'dark'] as Scheme[])('the %s theme', (scheme) => {
     const grounds: Record<string, string> = {};
     for (const entry of screens) {
       const { screen } = await renderShell(entry.path!, entry);
-      await expect.poll(() => document.querySelector('.page-frame ion-content')).toBeTruthy();
-      const content = document.querySelector('.page-frame ion-content')!;
+      await expect.poll(() => document.querySelector('.page-frame-content')).toBeTruthy();
+      const content = document.querySelector('.page-frame-content')!;
       grounds[entry.path!] = await groundOf(content);
       await screen.unmount();
     }

@@ -1,6 +1,5 @@
 import type { CSSProperties } from 'react';
-import { IonButton } from './ionic/shell';
-import { Icon } from './Icon';
+import { ToolbarButton } from './ToolbarButton';
 import { arrowBack } from 'ionicons/icons';
 import { backOr, navigateTo } from '../navigation/history';
 import { paths } from '../navigation/paths';
@@ -21,8 +20,12 @@ export function BackButton({ path, style, className }: BackButtonProps) {
     else backOr(paths.dashboard);
   };
   return (
-    <IonButton fill="clear" aria-label="Back" style={style} className={className} onClick={goBack}>
-      <Icon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-    </IonButton>
+    <ToolbarButton
+      label="Back"
+      icon={arrowBack}
+      style={style}
+      className={className}
+      onClick={goBack}
+    />
   );
 }

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { renderWithStore } from '../testing/render';
@@ -18,18 +19,14 @@ vi.mock('./posters', () => ({
 const q = <T extends Element = HTMLElement>(root: ParentNode, selector: string) =>
   root.querySelector<T>(selector);
 
-function innerScroll(content: HTMLElement): HTMLElement {
-  const inner = content.shadowRoot?.querySelector<HTMLElement>('.inner-scroll');
-  if (!inner) throw new Error('ion-content did not upgrade');
-  return inner;
-}
+const IONIC_FRAME_TAGS = ['ion-header', 'ion-toolbar', 'ion-title', 'ion-content', 'ion-button'];
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
 describe('PageFrame', () => {
-  it('draws an upgraded header and content, titled with the client name when the title is empty', async () => {
+  it('draws its header and content without Ionic components, titled with the client name when the title is empty', async () => {
     const { screen } = await renderWithStore(
       <PageFrame headerTitle="">
         <p>Body text</p>
@@ -37,11 +34,42 @@ describe('PageFrame', () => {
     );
     await expect.element(screen.getByText('Body text')).toBeVisible();
     await expect.element(screen.getByText('Corvala')).toBeVisible();
-    for (const tag of ['ion-header', 'ion-toolbar', 'ion-title', 'ion-content', 'ion-button']) {
-      const el = q(screen.container, tag)!;
-      expect(el, tag).not.toBeNull();
-      await expect.poll(() => el.classList.contains('hydrated'), { message: tag }).toBe(true);
+    await expect.element(screen.getByRole('main')).toBeVisible();
+    for (const tag of IONIC_FRAME_TAGS) expect(q(screen.container, tag), tag).toBeNull();
+  });
+
+  it('scrolls its content in the area under the header, down to the bottom of the page', async () => {
+    const { screen } = await renderWithStore(
+      <div data-testid="page" style={{ position: 'relative', height: '400px' }}>
+        <PageFrame headerTitle="Tall">
+          <div style={{ height: '2000px' }}>Tall body</div>
+        </PageFrame>
+      </div>,
+    );
+    await expect.element(screen.getByText('Tall body')).toBeInTheDocument();
+    const content = q(screen.container, '.page-frame-content')!;
+    const header = q(screen.container, '.page-header')!.getBoundingClientRect();
+    const box = content.getBoundingClientRect();
+    expect(box.top).toBeCloseTo(header.bottom, 0);
+    expect(box.bottom).toBeCloseTo(
+      screen.getByTestId('page').element().getBoundingClientRect().bottom,
+      0,
+    );
+    content.scrollTop = 300;
+    expect(content.scrollTop).toBe(300);
+    expect(q(screen.container, '.page-header')!.getBoundingClientRect().top).toBe(header.top);
+  });
+
+  it('draws its content in the element a screen gives', async () => {
+    function Given({ className, children }: { className: string; children: ReactNode }) {
+      return <section className={`given ${className}`}>{children}</section>;
     }
+    const { screen } = await renderWithStore(<PageFrame content={Given}>Inside</PageFrame>);
+    await expect.element(screen.getByText('Inside')).toBeVisible();
+    expect(
+      screen.getByText('Inside').element().closest('section.given.page-frame-content'),
+    ).not.toBeNull();
+    expect(q(screen.container, 'main')).toBeNull();
   });
 
   it('shows the given title', async () => {
@@ -60,7 +88,7 @@ describe('PageFrame', () => {
       </PageFrame>,
     );
     await expect.element(screen.getByText('Still here')).toBeVisible();
-    expect(q(screen.container, 'ion-header')).toBeNull();
+    expect(q(screen.container, '.page-header')).toBeNull();
     expect(screen.container.textContent).not.toContain('Corvala');
   });
 
@@ -70,14 +98,9 @@ describe('PageFrame', () => {
       const { screen } = await renderWithStore(
         <PageFrame contentClassName="map-page">x</PageFrame>,
       );
-      const content = q(screen.container, 'ion-content')!;
+      const content = q(screen.container, '.page-frame-content')!;
       expect(content.classList.contains('ion-color')).toBe(false);
-      await expect
-        .poll(() => content.shadowRoot?.querySelector('#background-content'))
-        .toBeTruthy();
-      const ground = content.shadowRoot!.querySelector('#background-content')!;
-      expect(getComputedStyle(ground).backgroundColor).toBe('rgb(1, 2, 3)');
-      expect(getComputedStyle(innerScroll(content)).backgroundColor).toBe('rgba(0, 0, 0, 0)');
+      expect(getComputedStyle(content).backgroundColor).toBe('rgb(1, 2, 3)');
     } finally {
       document.documentElement.style.removeProperty('--app-page-background');
     }
@@ -89,7 +112,9 @@ describe('PageFrame', () => {
         <p>padded</p>
       </PageFrame>,
     );
-    expect(q(padded.screen.container, 'ion-content')!.classList.contains('map-page')).toBe(true);
+    expect(q(padded.screen.container, '.page-frame-content')!.classList.contains('map-page')).toBe(
+      true,
+    );
     const paddedBody = padded.screen.getByText('padded').element().parentElement!;
     expect(getComputedStyle(paddedBody).paddingLeft).toBe('16px');
     await padded.screen.unmount();
@@ -112,9 +137,9 @@ describe('PageFrame', () => {
     const img = q<HTMLImageElement>(screen.container, 'img[data-poster="wide-01"]')!;
     expect(img).not.toBeNull();
     await expect.poll(() => img.complete && img.naturalWidth > 0).toBe(true);
-    const content = q(screen.container, 'ion-content')!;
+    const content = q(screen.container, '.page-frame-content')!;
     const box = img.getBoundingClientRect();
-    expect(box.width).toBeCloseTo(innerScroll(content).clientWidth, 0);
+    expect(box.width).toBeCloseTo(content.clientWidth, 0);
     expect(box.height).toBeCloseTo(box.width * 0.65, 0);
     const text = screen.getByText('Below the banner').element().getBoundingClientRect();
     expect(text.top).toBeGreaterThanOrEqual(box.bottom);
@@ -156,25 +181,25 @@ describe('PageHeader', () => {
     // the twin is left out of the accessibility tree altogether
     expect(screen.getByRole('button', { name: 'Back' }).elements()).toHaveLength(1);
 
-    const twin = q(screen.container, 'ion-buttons[slot="end"] ion-button')!;
+    const twin = q(screen.container, '.app-toolbar-end .toolbar-button')!;
     expect(getComputedStyle(twin).visibility).toBe('hidden');
     expect(twin.closest('[aria-hidden="true"]')).not.toBeNull();
     expect(twin.closest('[inert]')).not.toBeNull();
     twin.focus();
     expect(document.activeElement).not.toBe(twin);
 
-    const start = q(screen.container, 'ion-buttons[slot="start"]')!.getBoundingClientRect();
-    const end = q(screen.container, 'ion-buttons[slot="end"]')!.getBoundingClientRect();
+    const start = q(screen.container, '.app-toolbar-start')!.getBoundingClientRect();
+    const end = q(screen.container, '.app-toolbar-end')!.getBoundingClientRect();
     expect(end.width).toBeCloseTo(start.width, 0);
-    const toolbar = q(screen.container, 'ion-toolbar')!.getBoundingClientRect();
-    const title = q(screen.container, 'ion-title')!.getBoundingClientRect();
+    const toolbar = q(screen.container, '.app-toolbar')!.getBoundingClientRect();
+    const title = q(screen.container, '.page-header-title')!.getBoundingClientRect();
     expect(title.left + title.width / 2).toBeCloseTo(toolbar.left + toolbar.width / 2, 0);
   });
 
   it('has no back buttons with hideBack', async () => {
     const { screen } = await renderWithStore(<PageHeader title="Voucher" hideBack />);
     await expect.element(screen.getByText('Voucher')).toBeVisible();
-    expect(q(screen.container, 'ion-button')).toBeNull();
+    expect(q(screen.container, 'button')).toBeNull();
   });
 });
 
@@ -196,17 +221,24 @@ describe('BackButton', () => {
     );
     const button = screen.getByRole('button', { name: 'Back' });
     await expect.element(button).toBeVisible();
-    const host = q(screen.container, 'ion-button')!;
+    const host = button.element() as HTMLElement;
+    expect(host.localName).toBe('button');
+    expect(host.getAttribute('type')).toBe('button');
     expect(host.classList.contains('corner-back')).toBe(true);
     expect(getComputedStyle(host).marginLeft).toBe('7px');
     await userEvent.click(button);
     expect(history.location.pathname).toBe('/loyalty');
   });
 
-  it('goes back one entry without a path', async () => {
+  it.each(['click', 'Enter', 'Space'])('goes back one entry without a path, by %s', async (how) => {
     const { screen, history } = await renderWithStore(<BackButton />, { path: '/dashboard' });
     history.push('/history');
-    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    const button = screen.getByRole('button', { name: 'Back' });
+    if (how === 'click') await userEvent.click(button);
+    else {
+      (button.element() as HTMLElement).focus();
+      await userEvent.keyboard(how === 'Enter' ? '{Enter}' : ' ');
+    }
     await expect.poll(() => history.location.pathname).toBe('/dashboard');
   });
 });

@@ -1,9 +1,9 @@
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { IonContent } from './ionic/shell';
+import { useEffect, useLayoutEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { AppConfig } from '../config/AppConfig';
 import { PageHeader } from './PageHeader';
 import { posterUrl } from './posters';
 import { appScreenShown } from '../bootCode/signal';
+import './frame.css';
 import './ui.css';
 
 export interface PageFrameProps {
@@ -16,6 +16,18 @@ export interface PageFrameProps {
   poster?: string;
   noPadding?: boolean;
   contentClassName?: string;
+  /**
+   * The scrolling area's element, for a screen whose parts need Ionic's own (a pull-to-refresh
+   * needs an `ion-content` around it); a plain one, with no Ionic code, otherwise.
+   */
+  content?: ComponentType<{ className: string; children: ReactNode }>;
+}
+
+/** The plain scrolling area; Ionic's keyboard assist finds it by its class as it finds its own. */
+function PlainContent({ className, children }: { className: string; children: ReactNode }) {
+  return (
+    <main className={`page-frame-scroll ion-content-scroll-host ${className}`}>{children}</main>
+  );
 }
 
 // Without Ionic's router there are no page transition events; the frame's own life stands in for them.
@@ -57,6 +69,7 @@ export function PageFrame({
   poster,
   noPadding = false,
   contentClassName,
+  content: Content = PlainContent,
 }: PageFrameProps) {
   usePageTransitionLog();
   // Whatever screen this is: what was drawn before the app may leave once it shows.
@@ -66,7 +79,7 @@ export function PageFrame({
     // Outside an Ionic router outlet a page is only its class.
     <div className="ion-page page-frame">
       {!blank && !hideSecondToolbar && <PageHeader title={title} hideBack={hideBack} />}
-      <IonContent
+      <Content
         className={
           contentClassName ? `page-frame-content ${contentClassName}` : 'page-frame-content'
         }
@@ -75,7 +88,7 @@ export function PageFrame({
         <div className={noPadding ? 'page-frame-body' : 'page-frame-body page-frame-padded'}>
           {children}
         </div>
-      </IonContent>
+      </Content>
     </div>
   );
 }

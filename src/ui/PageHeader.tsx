@@ -1,5 +1,5 @@
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic/shell';
 import { BackButton } from './BackButton';
+import './frame.css';
 import './ui.css';
 
 export interface PageHeaderProps {
@@ -10,21 +10,27 @@ export interface PageHeaderProps {
 /** The page's own bar: back arrow, centred title and an invisible twin that keeps the title centred. */
 export function PageHeader({ title, hideBack = false }: PageHeaderProps) {
   return (
-    <IonHeader className="page-header">
-      <IonToolbar>
+    <header className="app-bar app-bar-raised page-header">
+      <div className="app-toolbar">
         {!hideBack && (
-          <IonButtons slot="start">
+          <div className="app-toolbar-buttons app-toolbar-start">
             <BackButton />
-          </IonButtons>
+          </div>
         )}
-        <IonTitle className="page-header-title">{title}</IonTitle>
+        <div className="app-toolbar-title page-header-title">
+          <div className="app-toolbar-title-text">{title}</div>
+        </div>
         {!hideBack && (
           // Laid out only for the balance; hidden from pointer, keyboard and screen readers.
-          <IonButtons slot="end" aria-hidden="true" inert className="page-header-balance">
+          <div
+            className="app-toolbar-buttons app-toolbar-end page-header-balance"
+            aria-hidden="true"
+            inert
+          >
             <BackButton style={{ visibility: 'hidden' }} />
-          </IonButtons>
+          </div>
         )}
-      </IonToolbar>
-    </IonHeader>
+      </div>
+    </header>
   );
 }

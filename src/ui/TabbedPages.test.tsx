@@ -417,7 +417,7 @@ describe('TabbedPages', () => {
     );
     await expect.element(screen.getByText('Line 0')).toBeVisible();
     const deck = deckOf(screen.container);
-    const content = screen.container.querySelector('ion-content')!;
+    const content = screen.container.querySelector('.page-frame-content')!;
     const [first, second] = [...deck.children] as HTMLElement[];
     expect(first.scrollHeight).toBeGreaterThan(first.clientHeight);
     expect(deck.getBoundingClientRect().bottom).toBeCloseTo(

@@ -162,7 +162,7 @@ describe.each([
     expect(doc.querySelector('a')!.getAttribute('href')).toBe('https://elsewhere.example');
     expect(doc.querySelector('img')!.getAttribute('alt')).toBe('kept picture');
     // The top bar still takes the tap.
-    const bar = document.querySelector('.page-header ion-toolbar')!;
+    const bar = document.querySelector('.page-header .app-toolbar')!;
     const box = bar.getBoundingClientRect();
     const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
     expect(bar.contains(hit)).toBe(true);

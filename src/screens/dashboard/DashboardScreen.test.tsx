@@ -36,7 +36,7 @@ describe('DashboardScreen', () => {
     const poster = document.querySelector('img[data-poster="dashboard-01"]') as HTMLImageElement;
     expect(poster).not.toBeNull();
     await expect.poll(() => poster.complete && poster.naturalWidth > 0).toBe(true);
-    expect(document.querySelector('ion-header')).toBeNull();
+    expect(document.querySelector('.page-header')).toBeNull();
   });
 
   it.each([

@@ -1,10 +1,10 @@
-import { IonItem, IonLabel, IonList } from '../../ui/ionic/shell';
 import { useEffect, useLayoutEffect } from 'react';
 import { useAppSelector } from '../../state/hooks';
 import type { ScreenProps } from '../../shell/routes';
 import { navigateTo } from '../../navigation/history';
 import { PageFrame } from '../../ui/PageFrame';
 import { useTranslate } from '../../ui/translate';
+import { RippleEffect } from '../../ui/ToolbarButton';
 import { appDashboardShown, whenEntryAsked } from '../../bootCode/signal';
 import {
   DASHBOARD_POSTER,
@@ -30,13 +30,20 @@ export default function DashboardScreen(_props: ScreenProps) {
     <PageFrame hideSecondToolbar poster={DASHBOARD_POSTER}>
       <div className="dashboard-card">
         <h1 className="dashboard-title">{welcomeTitle(__, screenName)}</h1>
-        <IonList lines="none" className="dashboard-entries">
+        {/* Drawn as Ionic's Material list of button items, without its code. */}
+        <div className="dashboard-entries">
           {dashboardEntries.map((entry) => (
-            <IonItem key={entry.path} button detail={false} onClick={() => navigateTo(entry.path)}>
-              <IonLabel className="ion-text-center">{__(entry.label)}</IonLabel>
-            </IonItem>
+            <button
+              key={entry.path}
+              type="button"
+              className="dashboard-entry ion-activatable ion-focusable"
+              onClick={() => navigateTo(entry.path)}
+            >
+              <span className="dashboard-entry-label">{__(entry.label)}</span>
+              <RippleEffect />
+            </button>
           ))}
-        </IonList>
+        </div>
         <img className="dashboard-card-picture" src={dashboardCardPicture} alt="" />
       </div>
     </PageFrame>

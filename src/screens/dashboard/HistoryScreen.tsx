@@ -7,6 +7,7 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { ScreenProps } from '../../shell/routes';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { PageFrame } from '../../ui/PageFrame';
+import { IonContent } from '../../ui/ionic/shell';
 import { TabbedPages } from '../../ui/TabbedPages';
 import { useTranslate } from '../../ui/translate';
 import { lastUpdatedNote } from '../../ui/lastUpdated';
@@ -69,7 +70,8 @@ export default function HistoryScreen(_props: ScreenProps) {
   const shared = { onRefresh: refresh, status, onRetry: retry, note };
   return (
     <LoadingOverlay>
-      <PageFrame headerTitle={__('History')} noPadding>
+      {/* The pull-to-refresh needs Ionic's own scrolling area around it. */}
+      <PageFrame headerTitle={__('History')} noPadding content={IonContent}>
         <TabbedPages
           defaultTab={0}
           tabs={[
