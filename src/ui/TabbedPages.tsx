@@ -12,7 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { DECK_FILL_DELAY_MS } from '../config/timing';
-import { IonRippleEffect } from './ionic/shell';
+import { RippleEffect } from './ToolbarButton';
 import { Icon } from './Icon';
 import { useDeckMotion } from './deckMotion';
 import { whenIdleAfter } from './whenIdleAfter';
@@ -178,7 +178,7 @@ export function TabbedPages({ tabs, defaultTab, onTabChange }: TabbedPagesProps)
               {tab?.icon && <Icon icon={tab.icon} aria-hidden="true" />}
               <span className="tabbed-pages-tab-label">{tab?.label ?? ''}</span>
               <span className="tabbed-pages-tab-mark" aria-hidden="true" />
-              <IonRippleEffect />
+              <RippleEffect />
             </button>
           );
         })}
