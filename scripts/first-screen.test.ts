@@ -94,6 +94,11 @@ describe('the first screen', () => {
     expect(holds(firstScreenModules(), '/node_modules/react-router')).toBe(false);
   });
 
+  it("leaves Ionic's components and Stencil's runtime to the chunks after it", () => {
+    const first = firstScreenModules();
+    expect([...first].filter((id) => /[\\/]@(ionic[\\/]core|stencil)[\\/]/.test(id))).toEqual([]);
+  });
+
   it("spins the loading overlay without Ionic's spinner", () => {
     const [overlay] = [...chunks].find(([, chunk]) =>
       holds(chunk.modules, '/src/ui/LoadingOverlay.tsx'),
