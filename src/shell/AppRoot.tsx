@@ -51,7 +51,7 @@ const switchRoutes = [
 
 /**
  * What a failure path needs (the toasts, among them "Connection lost!"), the other screens' code
- * and the side menu's (when it is not there yet) are fetched once the app is idle after start, so that neither a tap nor a lost connection
+ * and the side menu's (when it is not there yet), and Ionic's app element's, are fetched once the app is idle after start, so that neither a tap nor a lost connection
  * waits on the network. What could not be fetched then is tried again when the connection is back.
  */
 function usePreloadWhenIdle() {
