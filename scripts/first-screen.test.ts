@@ -99,6 +99,15 @@ describe('the first screen', () => {
     expect([...first].filter((id) => /[\\/]@(ionic[\\/]core|stencil)[\\/]/.test(id))).toEqual([]);
   });
 
+  it("draws the loyalty screen without Ionic's components or Stencil's runtime", () => {
+    // The code screen a signed-in start opens on: its whole static closure is on that road.
+    const [loyalty] = [...chunks].find(([, chunk]) =>
+      chunk.facade?.replaceAll('\\', '/').endsWith('/src/screens/loyalty/LoyaltyScreen.tsx'),
+    )!;
+    const modules = [...withStaticImports(loyalty)].flatMap((file) => chunks.get(file)!.modules);
+    expect(modules.filter((id) => /[\\/]@(ionic[\\/]core|stencil)[\\/]/.test(id))).toEqual([]);
+  });
+
   it("spins the loading overlay without Ionic's spinner", () => {
     const [overlay] = [...chunks].find(([, chunk]) =>
       holds(chunk.modules, '/src/ui/LoadingOverlay.tsx'),
