@@ -10,11 +10,18 @@ import NoticeBar from './NoticeBar';
 const toastCode = vi.hoisted(() => {
   let arrive = () => {};
   const arrived = new Promise<void>((resolve) => (arrive = resolve));
-  return { arrive, arrived };
+  // How many stand-ins were in the page each time Ionic's toast was opened.
+  const standInsAtOpen: number[] = [];
+  return { arrive, arrived, standInsAtOpen };
 });
 vi.mock('../ui/ionic/toast', async () => {
   await toastCode.arrived;
-  return { openToast: () => ({ update() {}, dismiss() {} }) };
+  return {
+    openToast: () => {
+      toastCode.standInsAtOpen.push(document.querySelectorAll('.toast-stand-in').length);
+      return { update() {}, dismiss() {} };
+    },
+  };
 });
 afterAll(() => toastCode.arrive());
 
@@ -61,5 +68,17 @@ describe('connection notices before the toast code has arrived', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  // Last: the code arrives here for good.
+  it("hands over to Ionic's toast when its code arrives, never with both in the page", async () => {
+    const { screen, store } = await renderWithStore(<NoticeBar />);
+    store.dispatch(changeConnectionsStatus(false));
+    const lost = screen.getByRole('status').filter({ hasText: 'Connection lost!' });
+    await expect.element(lost).toBeVisible();
+    toastCode.arrive();
+    await expect.poll(() => toastCode.standInsAtOpen.length).toBe(1);
+    expect(toastCode.standInsAtOpen).toEqual([0]);
+    await expect.element(lost).not.toBeInTheDocument();
   });
 });

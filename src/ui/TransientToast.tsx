@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { OverlayEventDetail, ToastButton } from '@ionic/core/components';
 import type { OpenToast } from './ionic/toast';
 import { lazyModule, retrySoon } from './lazyModule';
@@ -73,7 +74,8 @@ export function TransientToast({ isOpen = false, onDidDismiss, ...options }: Tra
     const show = ({ openToast }: { openToast: typeof import('./ionic/toast').openToast }) => {
       if (!live) return;
       clearTimeout(timer);
-      setStandIn(undefined);
+      // The stand-in leaves the page before Ionic's toast enters it: never two notices at once.
+      if (stoodIn) flushSync(() => setStandIn(undefined));
       const shown = given(optionsRef.current);
       // A stand-in's time counts: the toast shows only what is left of it.
       if (stoodIn && typeof shown.duration === 'number' && shown.duration > 0)
