@@ -138,6 +138,32 @@ describe('shell in the built app', () => {
     }
   });
 
+  it('an entry tapped while the drawer still slides open closes it once open', async () => {
+    const { context, page } = await newPhonePage(browser());
+    try {
+      await page.goto(appURL('/'));
+      await waitForScreen(page, 'dashboard');
+      // The drawer's slide at a tenth of its speed: the tap lands while it is still on its way.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Animation.enable');
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+      await page.locator('ion-menu-button').click();
+      const entry = page.locator('ion-menu ion-item', { hasText: 'Locations' }).first();
+      await entry.waitFor({ state: 'visible', timeout: 10000 });
+      expect(
+        await page
+          .locator('ion-menu')
+          .evaluate((menu) => (menu as HTMLElement & { isAnimating?: boolean }).isAnimating),
+      ).toBe(true);
+      // Moving, as the finger finds it: no wait for it to come to rest.
+      await entry.click({ force: true });
+      await waitForScreen(page, 'locations');
+      await page.locator('ion-menu').waitFor({ state: 'hidden', timeout: 15000 });
+    } finally {
+      await context.close();
+    }
+  });
+
   it("keeps the bars in place when Ionic's app code arrives, and their plain buttons ripple from then on", async () => {
     const { context, page } = await newPhonePage(browser());
     try {

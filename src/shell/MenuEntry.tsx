@@ -12,16 +12,24 @@ export interface MenuEntryProps {
   __: Translate;
   hideIcon?: boolean;
   handleLogout?: () => void;
+  /** Closes the drawer, also when it is still sliding open (Ionic refuses a close then). */
+  closeMenu?: () => void;
 }
 
 /** One row of the side menu: closes the menu, then signs out or goes to the entry's path. */
-export default function MenuEntry({ item, __, hideIcon = false, handleLogout }: MenuEntryProps) {
+export default function MenuEntry({
+  item,
+  __,
+  hideIcon = false,
+  handleLogout,
+  closeMenu = () => void menuController.close(),
+}: MenuEntryProps) {
   const { pathname } = useLocation();
   const current = item.path !== undefined && item.fn !== 'logout' && pathname === item.path;
   const icon = item.path === undefined ? undefined : menuIcons[item.path];
 
   const onTap = () => {
-    void menuController.close();
+    closeMenu();
     if (item.fn === 'logout') handleLogout?.();
     else if (item.path) navigateTo(item.path);
   };

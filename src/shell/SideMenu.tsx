@@ -185,12 +185,17 @@ export function SideMenu({ __, onReady }: TranslateProps & { onReady?: () => voi
                 {RouteTable.routes
                   .filter((entry) => entry.path)
                   .map((entry) => (
-                    <MenuEntry key={entry.path} item={entry} __={__} />
+                    <MenuEntry key={entry.path} item={entry} __={__} closeMenu={closeMenu} />
                   ))}
               </IonList>
               {signInEntry && (
                 <IonList>
-                  <MenuEntry item={signInEntry} __={__} handleLogout={handleLogout} />
+                  <MenuEntry
+                    item={signInEntry}
+                    __={__}
+                    handleLogout={handleLogout}
+                    closeMenu={closeMenu}
+                  />
                 </IonList>
               )}
               <hr style={separatorStyle} />
@@ -198,7 +203,13 @@ export function SideMenu({ __, onReady }: TranslateProps & { onReady?: () => voi
                 {RouteTable.additionalRoutes
                   .filter((entry) => entry.path)
                   .map((entry) => (
-                    <MenuEntry key={entry.path} item={entry} __={__} hideIcon />
+                    <MenuEntry
+                      key={entry.path}
+                      item={entry}
+                      __={__}
+                      hideIcon
+                      closeMenu={closeMenu}
+                    />
                   ))}
               </IonList>
             </IonContent>
