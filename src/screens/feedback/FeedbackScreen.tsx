@@ -295,30 +295,32 @@ export default function FeedbackScreen() {
 
         {/* Both teams' panels stay once drawn, the other one hidden: a change of team then only
             shows and hides, which is drawn within the tap. */}
-        {(form.techSupport || otherPanelDrawn) && (
-          <div className="feedback-box feedback-panel" hidden={!form.techSupport}>
-            <TechFields
-              comment={form.commentTech}
-              __={__}
-              setValue={setValue}
-              onSubmit={handleFeedback}
-            />
-          </div>
-        )}
-        {(!form.techSupport || otherPanelDrawn) && (
-          <div className="feedback-box feedback-panel" hidden={form.techSupport}>
-            <ServiceFields
-              food={form.food}
-              service={form.service}
-              comment={form.commentService}
-              foodError={errorOf('food')}
-              serviceError={errorOf('service')}
-              __={__}
-              setValue={setValue}
-              onSubmit={handleFeedback}
-            />
-          </div>
-        )}
+        <div className="feedback-panels">
+          {(form.techSupport || otherPanelDrawn) && (
+            <div className="feedback-box feedback-panel" hidden={!form.techSupport}>
+              <TechFields
+                comment={form.commentTech}
+                __={__}
+                setValue={setValue}
+                onSubmit={handleFeedback}
+              />
+            </div>
+          )}
+          {(!form.techSupport || otherPanelDrawn) && (
+            <div className="feedback-box feedback-panel" hidden={form.techSupport}>
+              <ServiceFields
+                food={form.food}
+                service={form.service}
+                comment={form.commentService}
+                foodError={errorOf('food')}
+                serviceError={errorOf('service')}
+                __={__}
+                setValue={setValue}
+                onSubmit={handleFeedback}
+              />
+            </div>
+          )}
+        </div>
 
         <AlertDialog
           className="thanks"
