@@ -1,5 +1,5 @@
 // Every screen of the built app through axe, on a phone, in the light and the dark theme: no serious or
-// critical finding. Also the one place where focus must stay inside: an open dialog.
+// critical finding, and no landmark listed twice. Also the one place where focus must stay inside: an open dialog.
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -163,8 +163,17 @@ async function findings(page: Page): Promise<Finding[]> {
   }));
 }
 
+// Landmarks a screen reader lists twice (two banners, two unnamed landmarks of one kind) fail too,
+// though axe rates them moderate: the landmark list is how such a customer finds the page's parts.
+const LANDMARK_CLASHES = new Set(['landmark-no-duplicate-banner', 'landmark-unique']);
+
 const blocking = (list: Finding[]) =>
-  list.filter((finding) => finding.impact === 'serious' || finding.impact === 'critical');
+  list.filter(
+    (finding) =>
+      finding.impact === 'serious' ||
+      finding.impact === 'critical' ||
+      LANDMARK_CLASHES.has(finding.id),
+  );
 
 describe.each(['light', 'dark'] as Scheme[])('accessibility in the %s theme', (colorScheme) => {
   const pages: Partial<Record<'in' | 'out', { context: BrowserContext; page: Page }>> = {};

@@ -34,7 +34,11 @@ describe('PageFrame', () => {
     );
     await expect.element(screen.getByText('Body text')).toBeVisible();
     await expect.element(screen.getByText('Corvala')).toBeVisible();
-    await expect.element(screen.getByRole('main')).toBeVisible();
+    // One landmark holds the page's bar and its content; the top bar stays the only banner.
+    const main = screen.getByRole('main').element();
+    expect(main.contains(screen.getByText('Corvala').element())).toBe(true);
+    expect(main.contains(screen.getByText('Body text').element())).toBe(true);
+    expect(screen.getByRole('banner').query()).toBeNull();
     for (const tag of IONIC_FRAME_TAGS) expect(q(screen.container, tag), tag).toBeNull();
   });
 
@@ -69,6 +73,7 @@ describe('PageFrame', () => {
     expect(
       screen.getByText('Inside').element().closest('section.given.page-frame-content'),
     ).not.toBeNull();
+    // The given element may be a landmark of its own (Ionic's content is): the frame adds none.
     expect(q(screen.container, 'main')).toBeNull();
   });
 

@@ -25,9 +25,7 @@ export interface PageFrameProps {
 
 /** The plain scrolling area; Ionic's keyboard assist finds it by its class as it finds its own. */
 function PlainContent({ className, children }: { className: string; children: ReactNode }) {
-  return (
-    <main className={`page-frame-scroll ion-content-scroll-host ${className}`}>{children}</main>
-  );
+  return <div className={`page-frame-scroll ion-content-scroll-host ${className}`}>{children}</div>;
 }
 
 // Without Ionic's router there are no page transition events; the frame's own life stands in for them.
@@ -75,9 +73,12 @@ export function PageFrame({
   // Whatever screen this is: what was drawn before the app may leave once it shows.
   useLayoutEffect(() => appScreenShown(), []);
   const title = headerTitle || AppConfig.general.clientName;
+  // The whole page, its own bar with the title and Back included, is the main landmark; Ionic's
+  // content element makes itself that landmark, and a page holds only one.
+  const Page = Content === PlainContent ? 'main' : 'div';
   return (
     // Outside an Ionic router outlet a page is only its class.
-    <div className="ion-page page-frame">
+    <Page className="ion-page page-frame">
       {!blank && !hideSecondToolbar && <PageHeader title={title} hideBack={hideBack} />}
       <Content
         className={
@@ -89,6 +90,6 @@ export function PageFrame({
           {children}
         </div>
       </Content>
-    </div>
+    </Page>
   );
 }

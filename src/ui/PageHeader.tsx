@@ -7,10 +7,14 @@ export interface PageHeaderProps {
   hideBack?: boolean;
 }
 
-/** The page's own bar: back arrow, centred title and an invisible twin that keeps the title centred. */
+/**
+ * The page's own bar: back arrow, centred title and an invisible twin that keeps the title centred.
+ * Not a `<header>`: the top bar is the page's one banner landmark, and a second would confuse a
+ * screen reader's landmark list.
+ */
 export function PageHeader({ title, hideBack = false }: PageHeaderProps) {
   return (
-    <header className="app-bar app-bar-raised page-header">
+    <div className="app-bar app-bar-raised page-header">
       <div className="app-toolbar">
         {!hideBack && (
           <div className="app-toolbar-buttons app-toolbar-start">
@@ -31,6 +35,6 @@ export function PageHeader({ title, hideBack = false }: PageHeaderProps) {
           </div>
         )}
       </div>
-    </header>
+    </div>
   );
 }

@@ -4,6 +4,7 @@ import { page, userEvent } from 'vitest/browser';
 import { useLocation } from '../../navigation/router';
 import LoyaltyScreen from './LoyaltyScreen';
 import { renderWithStore, make } from '../../testing/render';
+import { holdIdleCallbacks } from '../../testing/heldIdle';
 import { routeProps } from '../../testing/testScreenProps';
 import dayjs from 'dayjs';
 import 'dayjs/locale/en-gb';
@@ -84,9 +85,19 @@ const locked = (card: HTMLElement) => card.querySelector('[aria-label="Not yet r
 const pictureOf = (card: HTMLElement) => card.querySelector('img')?.getAttribute('src') ?? null;
 
 describe('LoyaltyScreen', () => {
-  it('asks for the rewards on every entry', async () => {
-    const { dispatched } = await open();
-    expect(dispatched.filter((action) => action.type === 'GET_REWARDS')).toHaveLength(1);
+  it('asks for the rewards on every entry, once the page is idle after the first frames', async () => {
+    const idle = holdIdleCallbacks();
+    try {
+      const { dispatched, screen } = await open({ qr_code: 'CODE-1' });
+      const asked = () => dispatched.filter((action) => action.type === 'GET_REWARDS');
+      await expect.element(screen.getByRole('img', { name: 'Your loyalty code' })).toBeVisible();
+      await settle();
+      expect(asked()).toHaveLength(0);
+      idle.release();
+      expect(asked()).toHaveLength(1);
+    } finally {
+      idle.restore();
+    }
   });
 
   it('shows the balance, the heading and the note with the client name', async () => {

@@ -7,6 +7,7 @@ import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { PageFrame } from '../../ui/PageFrame';
 import { TabbedPages } from '../../ui/TabbedPages';
 import { lastUpdatedNote } from '../../ui/lastUpdated';
+import { whenIdleAfter } from '../../ui/whenIdleAfter';
 import { useTranslate } from '../../ui/translate';
 import { PointsTab } from './PointsTab';
 import { ScanTab } from './ScanTab';
@@ -47,9 +48,9 @@ export default function LoyaltyScreen({ location }: ScreenProps) {
   }
   const firstTab = seen.deck > 0 || page === 'scan' ? SCAN_TAB : POINTS_TAB;
 
-  useEffect(() => {
-    dispatch(getRewards());
-  }, [dispatch]);
+  // Once the code is painted: the kept rewards show meanwhile, and the request's work (and its
+  // answer's render) would otherwise come between the screen's commit and its first frame.
+  useEffect(() => whenIdleAfter(0, () => dispatch(getRewards())), [dispatch]);
 
   const record = profile !== null && typeof profile === 'object' ? profile : {};
   return (

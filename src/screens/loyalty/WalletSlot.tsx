@@ -1,7 +1,9 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { lazyModule, retrySoon } from '../../ui/lazyModule';
+import { whenIdleAfter } from '../../ui/whenIdleAfter';
 
-// The wallet buttons come after the code: their code is fetched once the tab is drawn.
+// The wallet buttons come after the code: their code (and style sheet) is fetched once the tab is
+// drawn and the page idle, so that inserting them holds up none of the code's first frames.
 const walletButtons = lazyModule(() => import('./WalletButtons'));
 
 export function WalletSlot() {
@@ -19,9 +21,10 @@ export function WalletSlot() {
           if (live) cancelRetry = retrySoon(attempt);
         },
       );
-    void attempt();
+    const cancelFirst = whenIdleAfter(0, () => void attempt());
     return () => {
       live = false;
+      cancelFirst();
       cancelRetry?.();
     };
   }, [Buttons]);
