@@ -32,13 +32,12 @@ function moveDeck(deck: HTMLElement, index: number) {
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
 /**
- * Slides the deck to `index`, fast at first and slowing down (the browser's own smooth scroll
- * barely moves in its first frames), with snapping off on the way so that no step is snapped
- * back. Calls `done` once there; the returned function stops it where it is.
+ * Slides the deck from `from` to `to` (scroll offsets), fast at first and slowing down (the
+ * browser's own smooth scroll barely moves in its first frames), with snapping off on the way so
+ * that no step is snapped back. Only writes: the offsets are read before. Calls `done` once there;
+ * the returned function stops it where it is.
  */
-function glideDeck(deck: HTMLElement, index: number, done: () => void): () => void {
-  const from = deck.scrollLeft;
-  const to = deckTarget(deck, index);
+function glideDeck(deck: HTMLElement, from: number, to: number, done: () => void): () => void {
   const snap = deck.style.scrollSnapType;
   const restore = () => {
     deck.style.scrollSnapType = snap;
@@ -133,13 +132,22 @@ export function useDeckMotion(
     reducedMotionRef.current = window.matchMedia?.('(prefers-reduced-motion: reduce)');
     const deck = deckRef.current;
     if (!deck) return;
-    moveDeck(deck, shownRef.current);
+    // A new deck stands on its first slide already: asking where it is would lay the whole new
+    // screen out in the tap that opens it, and the frame after would lay it out again.
+    const moved = shownRef.current !== 0;
+    if (moved) moveDeck(deck, shownRef.current);
     if (typeof ResizeObserver === 'undefined') return;
-    let width = deck.clientWidth;
-    // Only a new width moves the deck; the observer's first report would undo an early swipe.
+    // Only a new width moves the deck (the observer's first report would undo an early swipe).
+    // Unless the move above laid the deck out, its first width is the one that first report
+    // gives, once the frame lays it out anyway: on the first slide, any width is the same offset.
+    let width = moved ? deck.clientWidth : undefined;
     const observer = new ResizeObserver(() => {
-      if (deck.clientWidth === width) return;
-      width = deck.clientWidth;
+      const now = deck.clientWidth;
+      if (width === undefined || now === width) {
+        width = now;
+        return;
+      }
+      width = now;
       stopGlide();
       moveDeck(deck, shownRef.current);
     });
@@ -195,13 +203,17 @@ export function useDeckMotion(
       // A later tap replaces an earlier one still under way.
       stopGlide();
       pickedRef.current = index;
-      // Started in the next frame, before it is drawn: where the deck is, is read there, so the
-      // tap itself lays nothing out (the frame does that once).
+      // Where the deck is and where it goes are read in the tap, before the tap has changed
+      // anything on the page, so reading lays nothing out. The glide starts in the next frame,
+      // before it is drawn, and only writes there: the frame lays the page out once.
+      const there = restsOn(deck, index);
+      const from = deck.scrollLeft;
+      const to = deckTarget(deck, index);
       let stopped = false;
       let stopMove = () => undefined as void;
       const frame = requestAnimationFrame(() => {
         if (stopped) return;
-        if (restsOn(deck, index)) {
+        if (there) {
           // Already there: no move to end.
           stopGlideRef.current = undefined;
           settle();
@@ -209,10 +221,10 @@ export function useDeckMotion(
         }
         if (reducedMotionRef.current?.matches === true) {
           stopGlideRef.current = undefined;
-          moveDeck(deck, index);
+          deck.scrollLeft = to;
           return;
         }
-        stopMove = glideDeck(deck, index, () => {
+        stopMove = glideDeck(deck, from, to, () => {
           stopGlideRef.current = undefined;
           settle();
         });

@@ -122,6 +122,34 @@ describe('FeedbackScreen team choice', () => {
     expect(screen.getByRole('radiogroup').element().querySelectorAll(':checked')).toHaveLength(1);
   });
 
+  it("keeps the other team's panel, once drawn, out of sight, out of reach and taking no room", async () => {
+    const { screen, team } = await open();
+    // Both panels there: the other one is drawn once the screen is idle.
+    await vi.waitFor(() => expect(document.querySelectorAll('.feedback-panel')).toHaveLength(2));
+    for (const [name, shownText] of [
+      ['Tech Support', 'Submit'],
+      ['Customer Service', 'Rate Our Food'],
+    ] as const) {
+      await team(name);
+      await expect.element(screen.getByText(shownText).first()).toBeVisible();
+      const [shown, hidden] = [...document.querySelectorAll<HTMLElement>('.feedback-panel')].sort(
+        (a) => (a.hidden ? 1 : -1),
+      );
+      expect([
+        shown.hidden,
+        hidden.hidden,
+        hidden.checkVisibility({ visibilityProperty: true }),
+      ]).toEqual([false, true, false]);
+      // One comment box and one "Submit" for assistive technology and the keyboard: the shown panel's.
+      expect(screen.getByRole('textbox').elements()).toHaveLength(1);
+      expect(screen.getByRole('button', { name: 'Submit' }).elements()).toHaveLength(1);
+      expect(shown.contains(screen.getByRole('textbox').element())).toBe(true);
+      // The page ends where the shown panel does.
+      const panels = shown.parentElement!.getBoundingClientRect();
+      expect(Math.round(panels.bottom)).toBe(Math.round(shown.getBoundingClientRect().bottom));
+    }
+  });
+
   it('moves between the teams with the arrow keys', async () => {
     const { screen } = await open();
     const radio = (name: RegExp) =>
