@@ -1,4 +1,5 @@
-import { StrictMode, type ReactNode } from 'react';
+import { startTransition, StrictMode, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
 import { menuController } from '@ionic/core/components';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Provider } from 'react-redux';
@@ -39,12 +40,57 @@ async function renderApp(
 describe('AppRoot', () => {
   it('dispatches "INIT" then "GET_RESTAURANTS", once, under StrictMode', async () => {
     const { types } = await renderApp();
-    // Both go out in one effect, run twice over in one go under StrictMode: seeing the second ends it.
+    // StrictMode runs each effect twice over in one go: seeing the later one ends it.
     await vi.waitFor(() => expect(types()).toContain('GET_RESTAURANTS'));
     expect(types().filter((type) => type === 'INIT' || type === 'GET_RESTAURANTS')).toEqual([
       'INIT',
       'GET_RESTAURANTS',
     ]);
+  });
+
+  it.each([
+    ['in the commit that first shows it, opened on a guarded screen', '/loyalty', false],
+    [
+      'in a task after that commit elsewhere, leaving the first paint to go first',
+      '/dashboard',
+      true,
+    ],
+  ])('dispatches "INIT" %s', async (_, path, afterCommit) => {
+    // Drawn as the app draws it at start: in a transition, whose later effects run in a task of their own.
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await historySettled();
+    appHistory.replace(path);
+    let committed = false;
+    let seenAtInit: boolean | undefined;
+    const { store, dependencies } = createTestStore({});
+    const watch = new MutationObserver(() => (committed = true));
+    const frame = document.createElement('div');
+    document.body.append(frame);
+    watch.observe(frame, { childList: true });
+    const original = store.dispatch;
+    store.dispatch = ((action: { type: string }) => {
+      if (action.type === 'INIT') seenAtInit ??= committed;
+      return original(action);
+    }) as typeof store.dispatch;
+    const root = createRoot(frame);
+    try {
+      startTransition(() =>
+        root.render(
+          <Provider store={store}>
+            <DependenciesContext value={dependencies}>
+              <AppRoot />
+            </DependenciesContext>
+          </Provider>,
+        ),
+      );
+      await vi.waitFor(() => expect(seenAtInit).toBeDefined());
+      // In the commit's own task the observer of its changes has not been called yet.
+      expect(seenAtInit).toBe(afterCommit);
+    } finally {
+      root.unmount();
+      watch.disconnect();
+      frame.remove();
+    }
   });
 
   it('turns browser online and offline events into one status action each', async () => {

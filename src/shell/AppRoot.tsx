@@ -1,4 +1,12 @@
-import { useContext, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { AppConfig } from '../config/AppConfig';
 import { exitApp, registerBackButton } from '../platform/backButton';
 import { startsOffline, subscribeNetworkStatus } from '../platform/network';
@@ -102,6 +110,14 @@ function useProfileSignal(databaseURL: string) {
   }, [databaseURL, loggedIn, id, dispatch]);
 }
 
+const guardedPaths = new Set(
+  Object.values(RouteTable)
+    .flat()
+    .filter((route) => route.protected === true)
+    .map((route) => route.path),
+);
+const opensGuarded = (path: string) => guardedPaths.has(path.toLowerCase());
+
 /** The single top-level view: frame, side menu, top bar, routed content and notices. */
 export default function AppRoot() {
   const dispatch = useAppDispatch();
@@ -109,10 +125,21 @@ export default function AppRoot() {
   const databaseURL = useRef(AppConfig.firebaseConfig.databaseURL).current;
   const started = useRef(false);
 
+  const fetched = useRef(false);
+  const start = () => {
+    if (started.current) return;
+    started.current = true;
+    dispatch(init());
+  };
+  // Opened on a guarded screen, which waits for the stored session's read: in the commit that
+  // first shows the root, not after its paint. Elsewhere the first paint goes first.
+  useLayoutEffect(() => {
+    if (opensGuarded(appHistory.location.pathname)) start();
+  });
   useEffect(() => {
-    if (!started.current) {
-      started.current = true;
-      dispatch(init());
+    start();
+    if (!fetched.current) {
+      fetched.current = true;
       dispatch(getRestaurants());
     }
     let changed = false;
