@@ -1,23 +1,30 @@
 import type { AnswerState } from '../state/actions';
 import type { Translate } from './i18n';
 
-// Built once: a formatter costs more than the format. British English, the phone's time zone.
-let formatter: Intl.DateTimeFormat | undefined;
+// Written from the date's own fields rather than with `Intl.DateTimeFormat`: the first formatter
+// a page builds loads the engine's locale data, which on a slow phone held up the loyalty
+// screen's first visit by some 50 ms. British English, the phone's time zone.
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** "Thu 24 December 2026, 09:05". */
 function stamp(at: number): string {
-  formatter ??= new Intl.DateTimeFormat('en-GB', {
-    weekday: 'short',
-    day: '2-digit',
-    month: 'long',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  });
-  // Assembled from the parts: the joining punctuation differs between engines' locale data.
-  const part = Object.fromEntries(formatter.formatToParts(at).map((p) => [p.type, p.value]));
-  return `${part.weekday} ${part.day} ${part.month} ${part.year}, ${part.hour}:${part.minute}`;
+  const d = new Date(at);
+  return `${WEEKDAYS[d.getDay()]} ${twoDigits(d.getDate())} ${MONTHS[d.getMonth()]} ${d.getFullYear()}, ${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;
 }
 
 /**
