@@ -58,11 +58,93 @@ async function deck({ count = 3, dir = 'ltr' as 'ltr' | 'rtl', shown = 0 } = {})
 const offset = (index: number, dir: 'ltr' | 'rtl' = 'ltr') =>
   (dir === 'rtl' ? -1 : 1) * index * WIDTH;
 
+/** What the deck's own code reads of its layout, on the deck element. */
+const DECK_READS = ['scrollLeft', 'clientWidth', 'getBoundingClientRect'] as const;
+
+/**
+ * Records each read of the deck's layout (its offset, width or box, or its computed style) while
+ * `recording` is on, except in a resize observer's report, which comes once the frame has laid the
+ * page out: a read anywhere else makes the browser lay the page out there and then, on top of the
+ * frame's own layout.
+ */
+function layoutReads() {
+  const reads: string[] = [];
+  const state = { recording: false, observing: 0 };
+  const note = (el: unknown, name: string) => {
+    if (!state.recording || state.observing > 0) return;
+    if (el instanceof HTMLElement && el.classList.contains('tabbed-pages-deck')) reads.push(name);
+  };
+  const undo: (() => void)[] = [];
+  for (const name of DECK_READS) {
+    const descriptor = Object.getOwnPropertyDescriptor(Element.prototype, name)!;
+    const read = descriptor.value as ((...args: unknown[]) => unknown) | undefined;
+    const get = descriptor.get;
+    Object.defineProperty(
+      Element.prototype,
+      name,
+      read
+        ? {
+            ...descriptor,
+            value(this: Element, ...args: unknown[]) {
+              note(this, name);
+              return read.apply(this, args);
+            },
+          }
+        : {
+            ...descriptor,
+            get(this: Element) {
+              note(this, name);
+              return get!.call(this);
+            },
+          },
+    );
+    undo.push(() => Object.defineProperty(Element.prototype, name, descriptor));
+  }
+  const computed = window.getComputedStyle;
+  window.getComputedStyle = (el, pseudo) => {
+    note(el, 'getComputedStyle');
+    return computed(el, pseudo);
+  };
+  undo.push(() => (window.getComputedStyle = computed));
+  const Observer = window.ResizeObserver;
+  window.ResizeObserver = class extends Observer {
+    constructor(report: ResizeObserverCallback) {
+      super((entries, observer) => {
+        state.observing++;
+        try {
+          report(entries, observer);
+        } finally {
+          state.observing--;
+        }
+      });
+    }
+  };
+  undo.push(() => (window.ResizeObserver = Observer));
+  return { reads, state, restore: () => undo.forEach((step) => step()) };
+}
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
 describe('useDeckMotion', () => {
   it('opens on the shown slide, without a move', async () => {
     const { element, rests } = await deck({ shown: 2 });
     expect(element.scrollLeft).toBe(offset(2));
     expect(rests).toEqual([]);
+  });
+
+  it('opens on its first slide without reading its layout, which the new screen would pay for', async () => {
+    const watch = layoutReads();
+    try {
+      watch.state.recording = true;
+      const { element } = await deck();
+      await nextFrame();
+      await nextFrame();
+      watch.state.recording = false;
+      expect(watch.reads).toEqual([]);
+      expect(element.scrollLeft).toBe(0);
+    } finally {
+      watch.restore();
+    }
   });
 
   it.each([-1, 3, 1.5, Number.NaN])('refuses to move to %s, which is no slide', async (index) => {

@@ -133,13 +133,22 @@ export function useDeckMotion(
     reducedMotionRef.current = window.matchMedia?.('(prefers-reduced-motion: reduce)');
     const deck = deckRef.current;
     if (!deck) return;
-    moveDeck(deck, shownRef.current);
+    // A new deck stands on its first slide already: asking where it is would lay the whole new
+    // screen out in the commit that draws it, on top of the frame's own layout.
+    const moved = shownRef.current !== 0;
+    if (moved) moveDeck(deck, shownRef.current);
     if (typeof ResizeObserver === 'undefined') return;
-    let width = deck.clientWidth;
-    // Only a new width moves the deck; the observer's first report would undo an early swipe.
+    // Only a new width moves the deck (the observer's first report would undo an early swipe).
+    // Unless the move above laid the deck out, its first width is the one that first report
+    // gives, once the frame lays it out anyway: on the first slide, any width is the same offset.
+    let width = moved ? deck.clientWidth : undefined;
     const observer = new ResizeObserver(() => {
-      if (deck.clientWidth === width) return;
-      width = deck.clientWidth;
+      const now = deck.clientWidth;
+      if (width === undefined || now === width) {
+        width = now;
+        return;
+      }
+      width = now;
       stopGlide();
       moveDeck(deck, shownRef.current);
     });
