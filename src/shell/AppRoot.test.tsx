@@ -10,7 +10,9 @@ import { appHistory, historySettled } from '../navigation/history';
 import { createMenuCode, MenuCodeContext, type MenuCode } from './MenuSlot';
 import { DependenciesContext } from '../state/hooks';
 import { sessionRestore } from '../state/sessionStart';
-import { setProfileProp } from '../state/actions';
+import { setProfileProp, setRestaurantProp } from '../state/actions';
+import type { RewardMilestoneRecord } from '../service/records';
+import { warmedPictures } from '../ui/warmPictures';
 import { MENU_ID } from './SideMenu';
 
 afterEach(() => vi.restoreAllMocks());
@@ -182,6 +184,19 @@ describe('AppRoot', () => {
       await vi.waitFor(async () => expect(await menuController.isOpen(MENU_ID)).toBe(true));
       await expect.element(screen.getByText('Login')).toBeVisible();
     });
+  });
+
+  it('warms the reward pictures once idle after start, and follows a new list', async () => {
+    const milestones = (...images: unknown[]) =>
+      images.map((image) => ({ reward: { image } })) as unknown as RewardMilestoneRecord[];
+    const { store } = await renderApp('/dashboard', {
+      restaurants: { rewards: milestones('data:,fries', null, 'data:,main') },
+    });
+    await vi.waitFor(() => expect(warmedPictures()).toEqual(['data:,fries', 'data:,main']), {
+      timeout: 10000,
+    });
+    store.dispatch(setRestaurantProp('rewards', milestones('data:,main', 'data:,dessert')));
+    await vi.waitFor(() => expect(warmedPictures()).toEqual(['data:,main', 'data:,dessert']));
   });
 
   it('shows no top bar on "/login" and the full bar on "/reset-password"', async () => {

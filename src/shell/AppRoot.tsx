@@ -16,6 +16,7 @@ import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { whenScanAsked } from '../bootCode/signal';
 import { preloadToasts } from '../ui/TransientToast';
 import { whenIdleAfter } from '../ui/whenIdleAfter';
+import { warmPictures } from '../ui/warmPictures';
 import {
   appHistory,
   closeTopLayer,
@@ -59,7 +60,8 @@ const switchRoutes = [
 
 /**
  * What a failure path needs (the toasts, among them "Connection lost!"), the other screens' code
- * and the side menu's (when it is not there yet), and Ionic's app element's, are fetched once the app is idle after start, so that neither a tap nor a lost connection
+ * and the side menu's (when it is not there yet), Ionic's app element's, and the reward pictures,
+ * are fetched once the app is idle after start, so that neither a tap nor a lost connection
  * waits on the network. What could not be fetched then is tried again when the connection is back.
  */
 function usePreloadWhenIdle() {
@@ -81,6 +83,18 @@ function usePreloadWhenIdle() {
       () => undefined,
     );
   }, [due, connected, menuCode]);
+
+  // The loyalty screen's reward pictures, the kept ones and each new list once it arrives.
+  const rewards = useAppSelector((state) => state.restaurants.rewards);
+  useEffect(() => {
+    if (!due || !Array.isArray(rewards)) return;
+    warmPictures(
+      rewards.flatMap((milestone) => {
+        const image: unknown = milestone?.reward?.image;
+        return typeof image === 'string' ? [image] : [];
+      }),
+    );
+  }, [due, rewards]);
 }
 
 // Ionic's app element, drawn plain with the layout its code gives it (the class "ion-page"); its
