@@ -186,16 +186,19 @@ describe('AppRoot', () => {
     });
   });
 
-  it('warms the reward pictures once idle after start, and follows a new list', async () => {
+  it('warms the reward pictures and the profile photo once idle after start, and follows new ones', async () => {
     const milestones = (...images: unknown[]) =>
       images.map((image) => ({ reward: { image } })) as unknown as RewardMilestoneRecord[];
     const { store } = await renderApp('/dashboard', {
       restaurants: { rewards: milestones('data:,fries', null, 'data:,main') },
+      profile: { profile: { profile_image_url: 'data:,me' } },
     });
-    await vi.waitFor(() => expect(warmedPictures()).toEqual(['data:,fries', 'data:,main']), {
-      timeout: 10000,
-    });
+    await vi.waitFor(
+      () => expect(warmedPictures()).toEqual(['data:,me', 'data:,fries', 'data:,main']),
+      { timeout: 10000 },
+    );
     store.dispatch(setRestaurantProp('rewards', milestones('data:,main', 'data:,dessert')));
+    store.dispatch(setProfileProp('profile', { profile_image_url: null }));
     await vi.waitFor(() => expect(warmedPictures()).toEqual(['data:,main', 'data:,dessert']));
   });
 

@@ -60,7 +60,7 @@ const switchRoutes = [
 
 /**
  * What a failure path needs (the toasts, among them "Connection lost!"), the other screens' code
- * and the side menu's (when it is not there yet), Ionic's app element's, and the reward pictures,
+ * and the side menu's (when it is not there yet), Ionic's app element's, and the pictures of the loyalty and account screens,
  * are fetched once the app is idle after start, so that neither a tap nor a lost connection
  * waits on the network. What could not be fetched then is tried again when the connection is back.
  */
@@ -84,17 +84,19 @@ function usePreloadWhenIdle() {
     );
   }, [due, connected, menuCode]);
 
-  // The loyalty screen's reward pictures, the kept ones and each new list once it arrives.
+  // The pictures of the screens a customer opens first: the loyalty screen's rewards (the kept
+  // list, then each new one) and the account's photo.
   const rewards = useAppSelector((state) => state.restaurants.rewards);
+  const photo = useAppSelector((state) => state.profile.profile?.profile_image_url);
   useEffect(() => {
-    if (!due || !Array.isArray(rewards)) return;
+    if (!due) return;
+    const pictures = Array.isArray(rewards)
+      ? rewards.map((milestone): unknown => milestone?.reward?.image)
+      : [];
     warmPictures(
-      rewards.flatMap((milestone) => {
-        const image: unknown = milestone?.reward?.image;
-        return typeof image === 'string' ? [image] : [];
-      }),
+      [photo, ...pictures].filter((address): address is string => typeof address === 'string'),
     );
-  }, [due, rewards]);
+  }, [due, rewards, photo]);
 }
 
 // Ionic's app element, drawn plain with the layout its code gives it (the class "ion-page"); its
