@@ -1,4 +1,5 @@
 import {
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -142,11 +143,11 @@ export default function AppRoot() {
   const started = useRef(false);
 
   const fetched = useRef(false);
-  const start = () => {
+  const start = useCallback(() => {
     if (started.current) return;
     started.current = true;
     dispatch(init());
-  };
+  }, [dispatch]);
   // Opened on a guarded screen, which waits for the stored session's read: in the commit that
   // first shows the root, not after its paint. Elsewhere the first paint goes first.
   useLayoutEffect(() => {
@@ -168,7 +169,7 @@ export default function AppRoot() {
       if (offline && !changed) dispatch(changeConnectionsStatus(false));
     });
     return unsubscribe;
-  }, [dispatch]);
+  }, [dispatch, start]);
 
   useEffect(() => backClosesIonicOverlays(), []);
   useProfileSignal(databaseURL);
