@@ -163,9 +163,14 @@ async function findings(page: Page): Promise<Finding[]> {
   }));
 }
 
-// Landmarks a screen reader lists twice (two banners, two unnamed landmarks of one kind) fail too,
-// though axe rates them moderate: the landmark list is how such a customer finds the page's parts.
-const LANDMARK_CLASHES = new Set(['landmark-no-duplicate-banner', 'landmark-unique']);
+// Landmarks a screen reader lists twice (two banners, two unnamed landmarks of one kind) or inside
+// one another fail too, though axe rates them moderate: the landmark list is how such a customer
+// finds the page's parts.
+const LANDMARK_CLASHES = new Set([
+  'landmark-no-duplicate-banner',
+  'landmark-unique',
+  'landmark-contentinfo-is-top-level',
+]);
 
 const blocking = (list: Finding[]) =>
   list.filter(

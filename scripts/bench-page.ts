@@ -53,7 +53,7 @@ function visible(el: Element | null | undefined): el is Element {
 
 // The route area: what #main holds besides the top bar.
 const areas = () =>
-  [...(main()?.children ?? [])].filter((el) => !el.matches('.top-bar, ion-footer, ion-toast'));
+  [...(main()?.children ?? [])].filter((el) => !el.matches('.top-bar, ion-toast'));
 const inAreas = (selector: string) =>
   areas().flatMap((area) => [...area.querySelectorAll(selector)]);
 // Blank: no screen (an Ionic page: every screen is drawn in one) is drawn in the route area.

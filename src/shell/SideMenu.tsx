@@ -10,7 +10,7 @@ import {
   IonToolbar,
 } from '../ui/ionic/shell';
 import { Icon } from '../ui/Icon';
-import { defineMenuButton, IonFooter, IonMenu, IonNote } from '../ui/ionic/menu';
+import { defineMenuButton, IonMenu, IonNote } from '../ui/ionic/menu';
 import { menuController } from '@ionic/core/components';
 import { AlertDialog } from '../ui/AlertDialog';
 import { close } from 'ionicons/icons';
@@ -59,6 +59,8 @@ function useMenuBuilt(): [boolean, () => void] {
   return [built, buildNow];
 }
 
+// Clear of a phone's home indicator.
+const footerStyle = { paddingBottom: 'var(--ion-safe-area-bottom, 0px)' };
 const separatorStyle = {
   border: 0,
   borderTop: '1px solid var(--ion-color-step-150, #ddd)',
@@ -213,11 +215,12 @@ export function SideMenu({ __, onReady }: TranslateProps & { onReady?: () => voi
                   ))}
               </IonList>
             </IonContent>
-            <IonFooter className="ion-no-border">
+            {/* Not Ionic's footer: that one is a page's content-info landmark, out of place inside the menu's. */}
+            <div style={footerStyle}>
               <IonNote className="ion-padding" style={{ display: 'block', fontSize: 'small' }}>
                 v{shownVersion}
               </IonNote>
-            </IonFooter>
+            </div>
           </>
         )}
       </IonMenu>

@@ -11,10 +11,6 @@ import {
 } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineIonMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import {
-  IonFooter as IonFooterElement,
-  defineCustomElement as defineIonFooter,
-} from '@ionic/core/components/ion-footer.js';
-import {
   IonNote as IonNoteElement,
   defineCustomElement as defineIonNote,
 } from '@ionic/core/components/ion-note.js';
@@ -36,12 +32,6 @@ export const IonMenu = bind<
   onIonDidOpen: 'ionDidOpen',
   onIonDidClose: 'ionDidClose',
 });
-export const IonFooter = bind<typeof Ionic.IonFooter>(
-  'ion-footer',
-  IonFooterElement,
-  defineIonFooter,
-  {},
-);
 export const IonNote = bind<typeof Ionic.IonNote>('ion-note', IonNoteElement, defineIonNote, {});
 
 /**
