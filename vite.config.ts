@@ -74,10 +74,10 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
-    // The first screen's code is one chunk of some 570 KB (168 KB gzip, as `npm run size` and the
+    // The first screen's code is one chunk of some 335 KB (104 KB gzip, as `npm run size` and the
     // bench print; the side menu comes after it): the warning stays as a tripwire for that chunk
     // growing by a tenth.
-    chunkSizeWarningLimit: 630,
+    chunkSizeWarningLimit: 370,
     rolldownOptions: {
       input: { index: 'index.html' },
       treeshake: { moduleSideEffects: ionicModuleSideEffects },
