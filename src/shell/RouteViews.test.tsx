@@ -33,6 +33,7 @@ function AppRoutes() {
 }
 
 const signedIn = { auth: { loggedIn: true, token: 'jwt' } };
+const waiting = () => document.querySelector('.screen-waiting');
 
 describe('route matching', () => {
   it.each([
@@ -150,6 +151,8 @@ describe('guarded routes', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(history.location.pathname).toBe('/loyalty');
       expect(screen.getByTestId('screen').query()).toBeNull();
+      // The boot screen's ground and logo meanwhile, not an empty page.
+      expect(waiting()).not.toBeNull();
       if (restored) store.dispatch(setProfileProp('auth', { loggedIn: true, token: 'jwt' }));
       sessionRestore.set(false);
       const shown = restored ? 'Loyalty at /loyalty' : 'Login at /login';
@@ -180,10 +183,14 @@ describe('guarded routes', () => {
       );
       flushSync(() => store.dispatch(setProfileProp('auth', { loggedIn: true, token: 'jwt' })));
       expect(asked).toBe(0);
+      expect(waiting()).not.toBeNull();
       sessionRestore.set(false);
       await expect.poll(() => asked).toBe(1);
+      // Still waiting for the code: still the boot screen's look, not an empty page.
+      expect(waiting()).not.toBeNull();
       arrive({ default: Probe });
       await expect.element(screen.getByTestId('screen')).toHaveTextContent('Loyalty at /loyalty');
+      expect(waiting()).toBeNull();
     } finally {
       sessionRestore.set(false);
     }

@@ -75,7 +75,22 @@ function GuardedScreen(props: RouteViewProps & { match: RouteMatch }) {
   // Shown a render later, so that a screen whose code is still on its way when the stored session
   // signs the customer in waits for it without a fallback (React holds back a fallback's reveal).
   const shown = useDeferredValue(loggedIn);
-  return loggedIn && shown ? <Screen {...props} /> : null;
+  if (loggedIn && shown) return <Screen {...props} />;
+  // The stored session may yet sign the customer in, or the screen is a render away.
+  return reading || loggedIn ? <ScreenWaiting /> : null;
+}
+
+/**
+ * What the content area shows while a screen waits for its code or for the stored session: the
+ * boot screen's ground and logo where it drew them, so that a cold start goes from the boot screen
+ * to the screen without an empty page between them.
+ */
+function ScreenWaiting() {
+  return (
+    <div className="screen-waiting" aria-hidden="true">
+      <img className="screen-waiting-logo" src="/icons/icon.svg" alt="" />
+    </div>
+  );
 }
 
 /** Sends to `to`, replacing the entry, when the switch matches its `path` (the root's exact "/"). */
@@ -192,7 +207,7 @@ export function RouteSwitch({
   }
   return (
     <ScreenLoadBoundary locationKey={location.key}>
-      <Suspense fallback={null}>{shown ?? fallback}</Suspense>
+      <Suspense fallback={<ScreenWaiting />}>{shown ?? fallback}</Suspense>
     </ScreenLoadBoundary>
   );
 }
