@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Script, createContext } from 'node:vm';
+import { gzipSync } from 'node:zlib';
 import { build, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inlineBootCode, nonBlockingAppStyles, preloadCodeScreen } from './build-plugins';
@@ -14,7 +15,13 @@ interface FixtureChunk {
   isEntry?: boolean;
   imports?: string[];
   css?: string[];
+  code?: string;
 }
+
+/** The style sheets' texts, by file. */
+const SHEETS: Record<string, string> = {
+  'assets/index-1.css': 'ion-app{display:block}'.repeat(40),
+};
 
 /** A bundle as Vite hands it to the page transforms: the page's entry and the screen. */
 function bundleOf(chunks: FixtureChunk[]): IndexHtmlTransformContext {
@@ -28,9 +35,12 @@ function bundleOf(chunks: FixtureChunk[]): IndexHtmlTransformContext {
         isEntry: chunk.isEntry ?? false,
         imports: chunk.imports ?? [],
         viteMetadata: { importedCss: new Set(chunk.css ?? []), importedAssets: new Set() },
+        code: chunk.code ?? `export const file = ${JSON.stringify(chunk.fileName)};`,
       },
     ]),
   );
+  for (const [fileName, source] of Object.entries(SHEETS))
+    bundle[fileName] = { type: 'asset', fileName, source } as never;
   return { path: '/index.html', filename: '/repo/index.html', bundle } as never;
 }
 
@@ -41,6 +51,10 @@ const fullBundle: FixtureChunk[] = [
     isEntry: true,
     imports: ['assets/signal-1.js'],
     css: ['assets/index-1.css'],
+    // Varied enough that it weighs something gzipped.
+    code: Array.from({ length: 400 }, (_, i) => `export const v${i} = ${(i * 7919) % 10007};`).join(
+      '\n',
+    ),
   },
   { fileName: 'assets/signal-1.js' },
   {
@@ -71,15 +85,24 @@ async function transform(plugin: Plugin, html: string, ctx: IndexHtmlTransformCo
 
 const ENTRY_URL = 'https://app.example/assets/index-1.js';
 
+/** When the page asked for its entry and sheet, and when the preload script runs (ms). */
+const REQUESTED_AT = 30;
+const NOW = 31;
+
 /**
  * Runs the page's preload script against a stand-in head and store; gives the links it added at
- * once, once other files and then the page's entry script had downloaded, and after the next frame.
- * `observer`: `absent` or `refuses` (to watch resources) is a browser that cannot watch downloads.
+ * once, once the entry's sheet and then the page's entry script had downloaded, and after the
+ * frames and timers it asked for (with those timers' delays). `observer`: `absent` or `refuses` (to
+ * watch resources) is a browser that cannot watch downloads; `downlink`: the browser's estimate of
+ * the line, in Mbit/s.
  */
 function runPreloadScript(
   html: string,
   storage: Record<string, string> | 'broken',
-  { observer = 'watches' as 'watches' | 'absent' | 'refuses' } = {},
+  {
+    observer = 'watches',
+    downlink,
+  }: { observer?: 'watches' | 'absent' | 'refuses'; downlink?: number } = {},
 ) {
   const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)];
   expect(inline).toHaveLength(1);
@@ -96,59 +119,87 @@ function runPreloadScript(
     querySelector: (selector: string) =>
       selector === 'script[type="module"][src]' ? { src: ENTRY_URL } : null,
   };
-  const watchers: ((names: string[]) => void)[] = [];
+  type Watch = (entries: { name: string; startTime: number }[]) => void;
+  const watchers = new Set<Watch>();
   class PerformanceObserver {
+    #watch?: Watch;
     constructor(private readonly report: (list: unknown) => void) {}
     observe(options: { type?: string }) {
       if (observer === 'refuses') throw new TypeError(`no entry type ${options.type}`);
-      watchers.push((names) => this.report({ getEntries: () => names.map((name) => ({ name })) }));
+      this.#watch = (entries) => this.report({ getEntries: () => entries });
+      watchers.add(this.#watch);
     }
     disconnect() {
-      watchers.length = 0;
+      if (this.#watch) watchers.delete(this.#watch);
     }
   }
-  const downloaded = (...names: string[]) => [...watchers].forEach((watch) => watch(names));
+  const downloaded = (...names: string[]) =>
+    [...watchers].forEach((watch) =>
+      watch(names.map((name) => ({ name, startTime: REQUESTED_AT }))),
+    );
   const waiting: (() => void)[] = [];
-  const later = (run: () => void) => void waiting.push(run);
+  const delays: number[] = [];
   const script = new Script(inline[0][1]);
   const context = createContext({
     document,
     localStorage,
-    requestAnimationFrame: later,
-    setTimeout: later,
+    performance: { now: () => NOW },
+    requestAnimationFrame: (run: () => void) => void waiting.push(run),
+    setTimeout: (run: () => void, delay = 0) => {
+      delays.push(delay);
+      waiting.push(run);
+    },
+    ...(downlink === undefined ? {} : { navigator: { connection: { downlink } } }),
     ...(observer === 'absent' ? {} : { PerformanceObserver }),
   });
   context.globalThis = context;
   script.runInContext(context);
+  const flush = () => {
+    while (waiting.length > 0) waiting.shift()!();
+    return [...added];
+  };
   const atOnce = [...added];
   downloaded('https://app.example/assets/index-1.css');
   const beforeEntry = [...added];
+  // Whatever the sheet's download set going runs before the entry arrives.
+  const whenDue = downlink === undefined ? beforeEntry : flush();
   downloaded(ENTRY_URL);
   downloaded(ENTRY_URL);
   const afterEntry = [...added];
-  while (waiting.length > 0) waiting.shift()!();
-  return { text: inline[0][1], at: inline[0].index, atOnce, beforeEntry, afterEntry, added };
+  flush();
+  return {
+    text: inline[0][1],
+    at: inline[0].index,
+    atOnce,
+    beforeEntry,
+    whenDue,
+    afterEntry,
+    added,
+    delays,
+  };
 }
 
 describe('preloadCodeScreen', () => {
-  it("writes the preload script at the body's end; for a stored sign-in it asks for the screen's chunks, each once, when the entry has downloaded, and for its style sheets after the next frame", async () => {
+  // Not what the entry imports: the page's own tags fetch that.
+  const scripts = ['LoyaltyScreen-1', 'Tabs-1', 'Card-1'].map((name) => ({
+    rel: 'modulepreload',
+    crossOrigin: '',
+    href: `/assets/${name}.js`,
+  }));
+  const styles = ['LoyaltyScreen-1', 'Tabs-1'].map((name) => ({
+    rel: 'preload',
+    as: 'style',
+    crossOrigin: '',
+    href: `/assets/${name}.css`,
+  }));
+  const signedIn = { 'CapacitorStorage.token': 'jwt' };
+
+  it("writes the preload script at the body's end; for a stored sign-in it asks for the screen's chunks, each once, when the entry has downloaded, and for its style sheets a frame later", async () => {
     const html = await transform(preloadCodeScreen(), page(entryTags), bundleOf(fullBundle));
     const signedIn = runPreloadScript(html, { 'CapacitorStorage.token': 'jwt' });
     // Not in the head, where the browser would paint an empty frame before it reads the body.
     expect(signedIn.at).toBeGreaterThan(html.indexOf('<body>'));
     expect(signedIn.at).toBeLessThan(html.indexOf('</body>'));
-    // Not what the entry imports: the page's own tags fetch that.
-    const scripts = ['LoyaltyScreen-1', 'Tabs-1', 'Card-1'].map((name) => ({
-      rel: 'modulepreload',
-      crossOrigin: '',
-      href: `/assets/${name}.js`,
-    }));
-    const styles = ['LoyaltyScreen-1', 'Tabs-1'].map((name) => ({
-      rel: 'preload',
-      as: 'style',
-      crossOrigin: '',
-      href: `/assets/${name}.css`,
-    }));
     // While the entry downloads, the screen's code would only slow it down.
     expect(signedIn.atOnce).toEqual([]);
     expect(signedIn.beforeEntry).toEqual([]);
@@ -173,6 +224,30 @@ describe('preloadCodeScreen', () => {
     for (const storage of signedOut) expect(runPreloadScript(html, storage).added).toEqual([]);
   });
 
+  it("asks for them when the entry is due, from its sheet's request and the line's estimated speed, unless it has downloaded first", async () => {
+    const html = await transform(preloadCodeScreen(), page(entryTags), bundleOf(fullBundle));
+    // What the page fetches at start: the entry, what it imports, the entry's sheet.
+    const bytes = [
+      fullBundle[0].code!,
+      'export const file = "assets/signal-1.js";',
+      SHEETS['assets/index-1.css'],
+    ].reduce((sum, text) => sum + gzipSync(text).length, 0);
+    const slow = runPreloadScript(html, signedIn, { downlink: 1.6 });
+    // Only the sheet's report sets the time; the screen's files come then, the entry's adds none.
+    expect(slow.beforeEntry).toEqual([]);
+    expect(slow.delays[0]).toBeCloseTo(REQUESTED_AT + bytes / (1.6 * 125) - NOW, 6);
+    expect(slow.whenDue).toEqual([...scripts, ...styles]);
+    expect(slow.added).toEqual([...scripts, ...styles]);
+    // A line so fast that the entry is due already: at once.
+    expect(runPreloadScript(html, signedIn, { downlink: 1e6 }).delays[0]).toBe(0);
+    // No estimate of the line: the entry's arrival decides.
+    for (const downlink of [0, Number.NaN]) {
+      const unknown = runPreloadScript(html, signedIn, { downlink });
+      expect(unknown.whenDue).toEqual([]);
+      expect(unknown.afterEntry).toEqual(scripts);
+    }
+  });
+
   it.each([
     [
       'the screen is not in the bundle',
@@ -181,6 +256,12 @@ describe('preloadCodeScreen', () => {
       /no chunk of \/src\/screens\/loyalty/,
     ],
     ['the page has no body to end', fullBundle, '<html><head></head></html>', /no <\/body>/],
+    [
+      'the entry has no style sheet',
+      fullBundle.map((c) => (c.isEntry ? { ...c, css: [] } : c)),
+      page(entryTags),
+      /entry has no style sheet/,
+    ],
   ])('fails when %s', async (_case, chunks, html, message) => {
     await expect(transform(preloadCodeScreen(), html, bundleOf(chunks))).rejects.toThrow(message);
   });

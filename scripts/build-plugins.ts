@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { build, type Plugin, type Rollup } from 'vite';
 import type { PreloadPlan } from '../src/bootCode/preloadScript';
 import { SCREEN_FETCHED_AT_START, staticClosure } from './compile-hint.ts';
@@ -123,6 +124,16 @@ export function preloadCodeScreen(
           chunks.filter((chunk) => chunk.isEntry),
         );
         const screenChunks = [...staticClosure(chunks, [root], byPage)];
+        const entrySheets = [
+          ...new Set([...byPage].flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])])),
+        ];
+        if (entrySheets.length === 0) return fail('the entry has no style sheet to time it by.');
+        const weight = (fileName: string) => {
+          const item = ctx.bundle![fileName];
+          const text = item?.type === 'chunk' ? item.code : item?.source;
+          if (text === undefined) return fail(`the bundle has no ${fileName} to weigh.`);
+          return gzipSync(text).length;
+        };
         const styles = new Set(
           screenChunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]),
         );
@@ -130,6 +141,10 @@ export function preloadCodeScreen(
           {
             scripts: screenChunks.map((chunk) => `/${chunk.fileName}`),
             styles: [...styles].map((f) => `/${f}`),
+            entrySheet: `/${entrySheets[0]}`,
+            entryBytes: [...[...byPage].map((chunk) => chunk.fileName), ...entrySheets]
+              .map(weight)
+              .reduce((sum, bytes) => sum + bytes, 0),
           },
           preloadModule,
         );

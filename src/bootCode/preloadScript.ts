@@ -12,6 +12,16 @@ export interface PreloadPlan {
   styles: string[];
   /** The loyalty screen's chunk and every chunk it imports statically, the entry's aside. */
   scripts: string[];
+  /** The entry's style sheet, which the page asks for together with the entry script. */
+  entrySheet: string;
+  /** What the page's start-up files (the entry, what it imports, their sheets) weigh gzipped. */
+  entryBytes: number;
+}
+
+/** What the browser knows of the line; Chromium's, where it has one. */
+interface LineEstimate {
+  /** Megabits per second. */
+  downlink?: number;
 }
 
 /** Runs `then` once the next frame has been drawn. */
@@ -49,11 +59,41 @@ export function whenEntryArrived(doc: Document, then: () => void): void {
 }
 
 /**
+ * Runs `then` once the entry script's last bytes are about to be sent: a request made then gets
+ * its first bytes a round trip later, as the entry its last, so it neither shares the line with the
+ * entry nor waits a round trip after it. Timed from when the entry's sheet, asked for with the
+ * entry, was requested, and from the line's speed as the browser estimates it (an underestimate
+ * only makes it later). Does nothing where the speed or the sheet cannot be known: the entry's
+ * arrival is the other trigger.
+ */
+export function whenEntryDue(
+  plan: Pick<PreloadPlan, 'entrySheet' | 'entryBytes'>,
+  then: () => void,
+  line: LineEstimate | undefined = (
+    globalThis.navigator as { connection?: LineEstimate } | undefined
+  )?.connection,
+): void {
+  const downlink = line?.downlink;
+  if (!(typeof downlink === 'number' && downlink > 0) || !(plan.entryBytes > 0)) return;
+  if (typeof PerformanceObserver !== 'function') return;
+  const observer = new PerformanceObserver((list) => {
+    const sheet = list.getEntries().find((item) => item.name.endsWith(plan.entrySheet));
+    if (!sheet) return;
+    observer.disconnect();
+    // Megabits per second are bytes per millisecond times 125.
+    const due = sheet.startTime + plan.entryBytes / (downlink * 125);
+    setTimeout(then, Math.max(0, due - performance.now()));
+  });
+  observer.observe({ type: 'resource', buffered: true });
+}
+
+/**
  * For a stored signed-in customer, who most likely opens the app to show the code: fetch the
- * loyalty screen's code and style sheets before the app asks for them. The scripts as soon as the
- * main bundle has downloaded: asked for earlier they share the line with it and delay it as much
- * as they gain; asked for by the app, only once the bundle has been run. The sheets after the
- * next frame, so that starting their requests does not hold up the stored code's first paint.
+ * loyalty screen's code and style sheets before the app asks for them, so that they arrive right
+ * after the main bundle. Asked for earlier, they share the line with the bundle and delay it as
+ * much as they gain; asked for by the app, only once the bundle has been run. So: when the bundle
+ * is due (`whenEntryDue`) or has downloaded, whichever comes first; the sheets after the next
+ * frame from then, so that starting their requests never holds up the stored code's first paint.
  * A signed-out start fetches none of it.
  */
 export function preloadForStoredSession(
@@ -61,6 +101,7 @@ export function preloadForStoredSession(
   doc: Document = document,
   later: (then: () => void) => void = afterNextFrame,
   whenEntry: (doc: Document, then: () => void) => void = whenEntryArrived,
+  whenDue: (plan: PreloadPlan, then: () => void) => void = whenEntryDue,
 ): void {
   const attempt = (run: () => void) => () => {
     try {
@@ -71,13 +112,23 @@ export function preloadForStoredSession(
   };
   try {
     if (!readWebEntry(TOKEN_KEY)) return;
-    later(attempt(() => addLinks(doc, plan.styles, 'preload', 'style')));
-    const scripts = attempt(() => addLinks(doc, plan.scripts, 'modulepreload'));
+    let asked = false;
+    const fetchScreen = () => {
+      if (asked) return;
+      asked = true;
+      attempt(() => addLinks(doc, plan.scripts, 'modulepreload'))();
+      later(attempt(() => addLinks(doc, plan.styles, 'preload', 'style')));
+    };
     try {
-      whenEntry(doc, scripts);
+      whenDue(plan, fetchScreen);
+    } catch {
+      // No estimate: the arrival decides.
+    }
+    try {
+      whenEntry(doc, fetchScreen);
     } catch {
       // A browser that cannot watch downloads this way: at once.
-      scripts();
+      fetchScreen();
     }
   } catch {
     // No storage or no DOM access: the app starts the usual way.
