@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Script, createContext } from 'node:vm';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync } from 'node:zlib';
 import { build, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inlineBootCode, nonBlockingAppStyles, preloadCodeScreen } from './build-plugins';
@@ -231,11 +231,11 @@ describe('preloadCodeScreen', () => {
       fullBundle[0].code!,
       'export const file = "assets/signal-1.js";',
       SHEETS['assets/index-1.css'],
-    ].reduce((sum, text) => sum + gzipSync(text).length, 0);
+    ].reduce((sum, text) => sum + brotliCompressSync(text).length, 0);
     const slow = runPreloadScript(html, signedIn, { downlink: 1.6 });
     // Only the sheet's report sets the time; the screen's files come then, the entry's adds none.
     expect(slow.beforeEntry).toEqual([]);
-    expect(slow.delays[0]).toBeCloseTo(REQUESTED_AT + bytes / (1.6 * 125) - NOW, 6);
+    expect(slow.delays[0]).toBeCloseTo(REQUESTED_AT + (1.1 * bytes) / (1.6 * 125) - NOW, 6);
     expect(slow.whenDue).toEqual([...scripts, ...styles]);
     expect(slow.added).toEqual([...scripts, ...styles]);
     // A line so fast that the entry is due already: at once.

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync } from 'node:zlib';
 import { build, type Plugin, type Rollup } from 'vite';
 import type { PreloadPlan } from '../src/bootCode/preloadScript';
 import { SCREEN_FETCHED_AT_START, staticClosure } from './compile-hint.ts';
@@ -132,7 +132,7 @@ export function preloadCodeScreen(
           const item = ctx.bundle![fileName];
           const text = item?.type === 'chunk' ? item.code : item?.source;
           if (text === undefined) return fail(`the bundle has no ${fileName} to weigh.`);
-          return gzipSync(text).length;
+          return brotliCompressSync(text).length;
         };
         const styles = new Set(
           screenChunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]),

@@ -14,9 +14,15 @@ export interface PreloadPlan {
   scripts: string[];
   /** The entry's style sheet, which the page asks for together with the entry script. */
   entrySheet: string;
-  /** What the page's start-up files (the entry, what it imports, their sheets) weigh gzipped. */
+  /** What the page's start-up files (the entry, what it imports, their sheets) weigh compressed. */
   entryBytes: number;
 }
+
+/**
+ * How much longer than the estimate the entry is taken to download: Chromium adds up to a tenth of
+ * noise to the speed it reports, and a little more covers the page's other start-up requests.
+ */
+const DUE_MARGIN = 1.1;
 
 /** What the browser knows of the line; Chromium's, where it has one. */
 interface LineEstimate {
@@ -62,9 +68,10 @@ export function whenEntryArrived(doc: Document, then: () => void): void {
  * Runs `then` once the entry script's last bytes are about to be sent: a request made then gets
  * its first bytes a round trip later, as the entry its last, so it neither shares the line with the
  * entry nor waits a round trip after it. Timed from when the entry's sheet, asked for with the
- * entry, was requested, and from the line's speed as the browser estimates it (an underestimate
- * only makes it later). Does nothing where the speed or the sheet cannot be known: the entry's
- * arrival is the other trigger.
+ * entry, was requested, and from the line's speed as the browser estimates it. Erring late costs
+ * nothing while the entry is still being run, erring early delays the entry: hence the margin.
+ * Does nothing where the speed or the sheet cannot be known: the entry's arrival is the other
+ * trigger.
  */
 export function whenEntryDue(
   plan: Pick<PreloadPlan, 'entrySheet' | 'entryBytes'>,
@@ -81,7 +88,7 @@ export function whenEntryDue(
     if (!sheet) return;
     observer.disconnect();
     // Megabits per second are bytes per millisecond times 125.
-    const due = sheet.startTime + plan.entryBytes / (downlink * 125);
+    const due = sheet.startTime + (DUE_MARGIN * plan.entryBytes) / (downlink * 125);
     setTimeout(then, Math.max(0, due - performance.now()));
   });
   observer.observe({ type: 'resource', buffered: true });
