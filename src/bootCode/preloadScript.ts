@@ -124,7 +124,7 @@ export function preloadForStoredSession(
       if (asked) return;
       asked = true;
       attempt(() => addLinks(doc, plan.scripts, 'modulepreload'))();
-      later(attempt(() => addLinks(doc, plan.styles, 'preload', 'style')));
+      attempt(() => later(attempt(() => addLinks(doc, plan.styles, 'preload', 'style'))))();
     };
     try {
       whenDue(plan, fetchScreen);
