@@ -91,9 +91,10 @@ const endOfBody = (html: string) => html.search(/<\/body\s*>/i);
 
 /**
  * A signed-in customer opens the app to show the code: fetch the loyalty screen's chunks (with every
- * chunk they import statically) and style sheets while the main bundle downloads. Decided in the page from
- * the stored sign-in, by a script at the end of the body (see `preloadForStoredSession`).
- * Fails the build when the screen or the page's body is not where it looks.
+ * chunk they import statically) and style sheets so that they arrive right after the main bundle, timed
+ * by what the start-up files weigh. Decided in the page from the stored sign-in, by a script at the end
+ * of the body (see `preloadForStoredSession`).
+ * Fails the build when the screen, the entry's style sheet or the page's body is not where it looks.
  */
 export function preloadCodeScreen(
   screen = SCREEN_FETCHED_AT_START,
