@@ -3,9 +3,9 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import {
   contentSecurityPolicyMeta,
+  inlineAppStyles,
   inlineBootCode,
   ionicModuleSideEffects,
-  nonBlockingAppStyles,
   preloadCodeScreen,
 } from './scripts/build-plugins.ts';
 import { keepTestHelpersOut } from './scripts/test-helper-guard.ts';
@@ -19,7 +19,7 @@ export default defineConfig({
     iconPerModule(),
     preloadCodeScreen(),
     inlineBootCode(),
-    nonBlockingAppStyles(),
+    inlineAppStyles(),
     startCompileHint(),
     VitePWA({
       // A new build takes over at once; the page in use keeps running and the next start is new.

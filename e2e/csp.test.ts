@@ -115,7 +115,7 @@ async function checkPolicy(page: Page) {
  * loyalty screen (the app itself loads that sheet as a stylesheet when the screen loads).
  */
 const preloadScriptLinks = (page: Page) =>
-  page.locator('link[rel="preload"][as="style"]:not([data-app-style])[href*="LoyaltyScreen"]');
+  page.locator('link[rel="preload"][as="style"][href*="LoyaltyScreen"]');
 
 /** Waits until nothing loads: no loading overlay, every picture done, a frame drawn. */
 async function settle(page: Page) {

@@ -265,8 +265,12 @@ async function main() {
     );
     console.log(`whole build JS+CSS gzip: ${kb(sizes.totalJsCss)}`);
     console.log(`floor page JS+CSS gzip: ${kb(floorSizes)}`);
+    // The app's style sheet travels in the page but is the first screen's, and counted there.
+    const pageHtml = readFileSync(join(out, 'app', 'index.html'), 'utf8');
+    const gz = (text: string) => gzipSync(text, { level: 9 }).length;
+    const ownPage = pageHtml.replace(/<style data-app-style[^>]*>[^<]*<\/style>\s*/g, '');
     console.log(
-      `page (index.html) gzip: ${kb(gzipSync(readFileSync(join(out, 'app', 'index.html')), { level: 9 }).length)}`,
+      `page (index.html) gzip: ${kb(gz(ownPage))}, with the app's style sheet it carries ${kb(gz(pageHtml))}`,
     );
     console.log(`cold start to "Welcome Back", signed out: ${ms(median(coldWelcome))}`);
     console.log(`  the app's own dashboard after it: ${ms(median(coldAppWelcome))}`);

@@ -5,7 +5,7 @@ import { Script, createContext } from 'node:vm';
 import { brotliCompressSync } from 'node:zlib';
 import { build, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inlineBootCode, nonBlockingAppStyles, preloadCodeScreen } from './build-plugins';
+import { inlineAppStyles, inlineBootCode, preloadCodeScreen } from './build-plugins';
 
 const SCREEN = 'src/screens/loyalty/LoyaltyScreen.tsx';
 
@@ -85,13 +85,13 @@ async function transform(plugin: Plugin, html: string, ctx: IndexHtmlTransformCo
 
 const ENTRY_URL = 'https://app.example/assets/index-1.js';
 
-/** When the page asked for its entry and sheet, and when the preload script runs (ms). */
+/** When the page asked for its entry (and its first other files), and when the preload script runs (ms). */
 const REQUESTED_AT = 30;
 const NOW = 31;
 
 /**
  * Runs the page's preload script against a stand-in head and store; gives the links it added at
- * once, once the entry's sheet and then the page's entry script had downloaded, and after the
+ * once, once the page's first other files and then its entry script had downloaded, and after the
  * frames and timers it asked for (with those timers' delays). `observer`: `absent` or `refuses` (to
  * watch resources) is a browser that cannot watch downloads; `downlink`: the browser's estimate of
  * the line, in Mbit/s.
@@ -133,10 +133,8 @@ function runPreloadScript(
       if (this.#watch) watchers.delete(this.#watch);
     }
   }
-  const downloaded = (...names: string[]) =>
-    [...watchers].forEach((watch) =>
-      watch(names.map((name) => ({ name, startTime: REQUESTED_AT }))),
-    );
+  const downloaded = (...entries: { name: string; startTime: number }[]) =>
+    [...watchers].forEach((watch) => watch(entries));
   const waiting: (() => void)[] = [];
   const delays: number[] = [];
   const script = new Script(inline[0][1]);
@@ -159,12 +157,17 @@ function runPreloadScript(
     return [...added];
   };
   const atOnce = [...added];
-  downloaded('https://app.example/assets/index-1.css');
+  // Reported together, the earlier one last: the head's files, asked for as the entry was.
+  downloaded(
+    { name: 'https://app.example/icons/icon.svg', startTime: REQUESTED_AT + 4 },
+    { name: 'https://app.example/registerSW.js', startTime: REQUESTED_AT },
+  );
   const beforeEntry = [...added];
-  // Whatever the sheet's download set going runs before the entry arrives.
+  // Whatever those downloads set going runs before the entry arrives.
   const whenDue = downlink === undefined ? beforeEntry : flush();
-  downloaded(ENTRY_URL);
-  downloaded(ENTRY_URL);
+  const entry = { name: ENTRY_URL, startTime: REQUESTED_AT };
+  downloaded(entry);
+  downloaded(entry);
   const afterEntry = [...added];
   flush();
   return {
@@ -224,16 +227,15 @@ describe('preloadCodeScreen', () => {
     for (const storage of signedOut) expect(runPreloadScript(html, storage).added).toEqual([]);
   });
 
-  it("asks for them when the entry is due, from its sheet's request and the line's estimated speed, unless it has downloaded first", async () => {
+  it("asks for them when the entry is due, from the page's first request and the line's estimated speed, unless it has downloaded first", async () => {
     const html = await transform(preloadCodeScreen(), page(entryTags), bundleOf(fullBundle));
-    // What the page fetches at start: the entry, what it imports, the entry's sheet.
-    const bytes = [
-      fullBundle[0].code!,
-      'export const file = "assets/signal-1.js";',
-      SHEETS['assets/index-1.css'],
-    ].reduce((sum, text) => sum + brotliCompressSync(text).length, 0);
+    // What the page's tags fetch at start: the entry and what it imports (the sheets travel in the page).
+    const bytes = [fullBundle[0].code!, 'export const file = "assets/signal-1.js";'].reduce(
+      (sum, text) => sum + brotliCompressSync(text).length,
+      0,
+    );
     const slow = runPreloadScript(html, signedIn, { downlink: 1.6 });
-    // Only the sheet's report sets the time; the screen's files come then, the entry's adds none.
+    // Only the first report sets the time; the screen's files come then, the entry's adds none.
     expect(slow.beforeEntry).toEqual([]);
     expect(slow.delays[0]).toBeCloseTo(REQUESTED_AT + (1.1 * bytes) / (1.6 * 125) - NOW, 6);
     expect(slow.whenDue).toEqual([...scripts, ...styles]);
@@ -256,12 +258,6 @@ describe('preloadCodeScreen', () => {
       /no chunk of \/src\/screens\/loyalty/,
     ],
     ['the page has no body to end', fullBundle, '<html><head></head></html>', /no <\/body>/],
-    [
-      'the entry has no style sheet',
-      fullBundle.map((c) => (c.isEntry ? { ...c, css: [] } : c)),
-      page(entryTags),
-      /entry has no style sheet/,
-    ],
   ])('fails when %s', async (_case, chunks, html, message) => {
     await expect(transform(preloadCodeScreen(), html, bundleOf(chunks))).rejects.toThrow(message);
   });
@@ -360,18 +356,24 @@ describe('inlineBootCode', () => {
   });
 });
 
-describe('nonBlockingAppStyles', () => {
-  it("turns the app's style sheets into preloads, whatever the order and quoting of their attributes", async () => {
+describe('inlineAppStyles', () => {
+  const body = '<body>\n    <div id="root"></div>\n    <script>boot()</script>\n  </body>';
+  const withBody = (head: string) => page(head).replace('<body></body>', body);
+
+  it("carries the app's style sheets, not applied, at the body's end instead of linking them, whatever the order and quoting of their attributes", async () => {
     const head =
-      "<link href='/assets/index-1.css' crossorigin rel=stylesheet>\n" +
+      '<script type="module" src="/assets/index-1.js"></script>\n    <link href=\'/assets/index-1.css\' crossorigin rel=stylesheet>\n' +
       '    <link rel="stylesheet" href="https://fonts.example/x.css">\n' +
       '    <link rel="icon" href="/assets/icon.css">';
-    const html = await transform(nonBlockingAppStyles(), page(head), bundleOf(fullBundle));
+    const html = await transform(inlineAppStyles(), withBody(head), bundleOf(fullBundle));
     expect(html).toBe(
-      page(
-        '<link rel="preload" as="style" crossorigin href="/assets/index-1.css" data-app-style>\n' +
+      withBody(
+        '<script type="module" src="/assets/index-1.js"></script>\n' +
           '    <link rel="stylesheet" href="https://fonts.example/x.css">\n' +
           '    <link rel="icon" href="/assets/icon.css">',
+      ).replace(
+        '</script>\n  </body>',
+        `</script>\n    <style data-app-style media="not all">${SHEETS['assets/index-1.css']}</style>\n  </body>`,
       ),
     );
   });
@@ -380,17 +382,34 @@ describe('nonBlockingAppStyles', () => {
     [
       'links no style sheet of the app',
       '<script type="module" src="/assets/index-1.js"></script>',
+      fullBundle,
       /links no style sheet/,
     ],
     [
       'links another sheet than the entry imports',
       '<link rel="stylesheet" href="/assets/other.css">',
+      fullBundle,
       /does not link assets\/index-1\.css/,
     ],
-  ])('fails when the page %s', async (_case, head, message) => {
-    await expect(
-      transform(nonBlockingAppStyles(), page(head), bundleOf(fullBundle)),
-    ).rejects.toThrow(message);
+    [
+      'links a sheet the bundle lacks',
+      '<link rel="stylesheet" href="/assets/index-1.css"><link rel="stylesheet" href="/assets/gone.css">',
+      fullBundle,
+      /no assets\/gone\.css to carry/,
+    ],
+  ])('fails when the page %s', async (_case, head, chunks, message) => {
+    await expect(transform(inlineAppStyles(), withBody(head), bundleOf(chunks))).rejects.toThrow(
+      message,
+    );
+  });
+
+  it('fails when a sheet would end its element early', async () => {
+    const ctx = bundleOf(fullBundle);
+    (ctx.bundle!['assets/index-1.css'] as { source: string }).source =
+      'a::after{content:"</STYLE><script>x()</script>"}';
+    await expect(transform(inlineAppStyles(), withBody(entryTags), ctx)).rejects.toThrow(
+      /would end it early/,
+    );
   });
 });
 
@@ -407,7 +426,7 @@ describe('a build with the page plugins', () => {
   writeFileSync(join(root, 'main.ts'), "document.title = 'fixture';\n");
 
   it.each([
-    ['the app has no style sheet', nonBlockingAppStyles(), /links no style sheet of the app/],
+    ['the app has no style sheet', inlineAppStyles(), /links no style sheet of the app/],
     [
       'the code screen is not built',
       preloadCodeScreen('screens/Missing.tsx'),
@@ -468,5 +487,16 @@ describe("the app's real build", () => {
     expect(new Set(preloaded).size).toBe(preloaded.length);
     expect(new Set(preloaded)).toEqual(new Set([...expected].map((file) => `/${file}`)));
     expect(runPreloadScript(html, {}).added).toEqual([]);
+  });
+
+  it("carries the entry's style sheet after every script of the page, not applied, and links no sheet", () => {
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    expect(html).not.toMatch(/<link\b[^>]*\.css/);
+    const carried = [...html.matchAll(/<style data-app-style media="not all">([^<]*)<\/style>/g)];
+    expect(carried).toHaveLength(1);
+    const sheets = readdirSync(join(outDir, 'assets')).filter((f) => /^index-.*\.css$/.test(f));
+    expect(sheets).toHaveLength(1);
+    expect(carried[0][1]).toBe(readFileSync(join(outDir, 'assets', sheets[0]), 'utf8'));
+    expect(carried[0].index).toBeGreaterThan(html.lastIndexOf('</script>'));
   });
 });

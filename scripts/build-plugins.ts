@@ -92,9 +92,9 @@ const endOfBody = (html: string) => html.search(/<\/body\s*>/i);
 /**
  * A signed-in customer opens the app to show the code: fetch the loyalty screen's chunks (with every
  * chunk they import statically) and style sheets so that they arrive right after the main bundle, timed
- * by what the start-up files weigh. Decided in the page from the stored sign-in, by a script at the end
- * of the body (see `preloadForStoredSession`).
- * Fails the build when the screen, the entry's style sheet or the page's body is not where it looks.
+ * by what the start-up scripts weigh. Decided in the page from the stored sign-in, by a script at the
+ * end of the body (see `preloadForStoredSession`).
+ * Fails the build when the screen or the page's body is not where it looks.
  */
 export function preloadCodeScreen(
   screen = SCREEN_FETCHED_AT_START,
@@ -125,16 +125,6 @@ export function preloadCodeScreen(
           chunks.filter((chunk) => chunk.isEntry),
         );
         const screenChunks = [...staticClosure(chunks, [root], byPage)];
-        const entrySheets = [
-          ...new Set([...byPage].flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])])),
-        ];
-        if (entrySheets.length === 0) return fail('the entry has no style sheet to time it by.');
-        const weight = (fileName: string) => {
-          const item = ctx.bundle![fileName];
-          const text = item?.type === 'chunk' ? item.code : item?.source;
-          if (text === undefined) return fail(`the bundle has no ${fileName} to weigh.`);
-          return brotliCompressSync(text).length;
-        };
         const styles = new Set(
           screenChunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]),
         );
@@ -142,10 +132,10 @@ export function preloadCodeScreen(
           {
             scripts: screenChunks.map((chunk) => `/${chunk.fileName}`),
             styles: [...styles].map((f) => `/${f}`),
-            entrySheet: `/${entrySheets[0]}`,
-            entryBytes: [...[...byPage].map((chunk) => chunk.fileName), ...entrySheets]
-              .map(weight)
-              .reduce((sum, bytes) => sum + bytes, 0),
+            entryBytes: [...byPage].reduce(
+              (sum, chunk) => sum + brotliCompressSync(chunk.code).length,
+              0,
+            ),
           },
           preloadModule,
         );
@@ -216,40 +206,54 @@ function attributesOf(tag: string): Map<string, string> {
 }
 
 /**
- * The app's style sheet does not hold up the first paint: the boot screen is styled inline, and
- * the app applies the sheet itself before it draws (`src/ui/appStyles.ts`). Fails the build when
- * the page links none of the app's style sheets, or not every one the entry imports.
+ * The app's style sheets travel in the page, at the end of its body, parsed but not applied
+ * (`media="not all"`) until the app applies them before it draws (`src/ui/appStyles.ts`). The page's
+ * last bytes arrive while the main bundle's request is still on its round trip, so the sheet costs
+ * the line nothing there; fetched beside the bundle, it delayed the bundle by its own transfer. The
+ * boot screen is styled inline and paints without it. The sheet's file stays in the build (the
+ * manifest and the size figures name it). Fails the build when the page links none of the app's
+ * sheets, not every one the entry imports, or one whose text would end its element early.
  */
-export function nonBlockingAppStyles(): Plugin {
+export function inlineAppStyles(): Plugin {
   return {
-    name: 'corvala:non-blocking-app-styles',
+    name: 'corvala:inline-app-styles',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const turned = new Set<string>();
-        const page = html.replace(/<link\b[^>]*>/gi, (tag) => {
-          const attributes = attributesOf(tag);
+        const fail = (what: string) => {
+          throw new Error(`Inline app styles: ${what}`);
+        };
+        const carried: string[] = [];
+        const page = html.replace(/[ \t]*<link\b[^>]*>\n?/gi, (tag) => {
+          const attributes = attributesOf(tag.trim());
           const href = attributes.get('href') ?? '';
           if (!/(^|\s)stylesheet(\s|$)/i.test(attributes.get('rel') ?? '')) return tag;
           if (!/^\/assets\/[^"'\s]+\.css$/.test(href)) return tag;
-          turned.add(href.slice(1));
-          return `<link rel="preload" as="style" crossorigin href="${href}" data-app-style>`;
+          carried.push(href.slice(1));
+          return '';
         });
-        if (turned.size === 0)
-          throw new Error('Non-blocking app styles: index.html links no style sheet of the app.');
+        if (carried.length === 0) return fail('index.html links no style sheet of the app.');
         const entries = Object.values(ctx.bundle ?? {}).filter(
           (item): item is OutputChunk => item.type === 'chunk' && item.isEntry,
         );
         const missing = entries
           .filter((chunk) => chunk.facadeModuleId?.endsWith('.html'))
           .flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])])
-          .filter((css) => !turned.has(css));
+          .filter((css) => !carried.includes(css));
         if (missing.length > 0)
-          throw new Error(
-            `Non-blocking app styles: index.html does not link ${missing.join(', ')} as a style sheet.`,
-          );
-        return page;
+          return fail(`index.html does not link ${missing.join(', ')} as a style sheet.`);
+        const styles = carried.map((fileName) => {
+          const item = ctx.bundle?.[fileName];
+          const text = item?.type === 'asset' ? String(item.source) : undefined;
+          if (text === undefined) return fail(`the bundle has no ${fileName} to carry.`);
+          if (/<\/style/i.test(text))
+            return fail(`${fileName} holds "</style", which would end it early.`);
+          return `<style data-app-style media="not all">${text}</style>`;
+        });
+        const at = endOfBody(page);
+        if (at < 0) return fail('index.html has no </body> to go before.');
+        return `${page.slice(0, at)}  ${styles.join('\n  ')}\n  ${page.slice(at)}`;
       },
     },
   };

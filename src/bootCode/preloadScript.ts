@@ -12,9 +12,7 @@ export interface PreloadPlan {
   styles: string[];
   /** The loyalty screen's chunk and every chunk it imports statically, the entry's aside. */
   scripts: string[];
-  /** The entry's style sheet, which the page asks for together with the entry script. */
-  entrySheet: string;
-  /** What the page's start-up files (the entry, what it imports, their sheets) weigh compressed. */
+  /** What the page's start-up scripts (the entry and what it imports) weigh compressed. */
   entryBytes: number;
 }
 
@@ -67,14 +65,15 @@ export function whenEntryArrived(doc: Document, then: () => void): void {
 /**
  * Runs `then` once the entry script's last bytes are about to be sent: a request made then gets
  * its first bytes a round trip later, as the entry its last, so it neither shares the line with the
- * entry nor waits a round trip after it. Timed from when the entry's sheet, asked for with the
- * entry, was requested, and from the line's speed as the browser estimates it. Erring late costs
- * nothing while the entry is still being run, erring early delays the entry: hence the margin.
- * Does nothing where the speed or the sheet cannot be known: the entry's arrival is the other
- * trigger.
+ * entry nor waits a round trip after it. Timed from the page's first requests (the head asks for
+ * the entry as the browser first reads it, with the boot screen's logo and whatever else the head
+ * names: the earliest of them to be reported is the entry's own start, or a little after it) and
+ * from the line's speed as the browser estimates it. Erring late costs nothing while the entry is
+ * still being run, erring early delays the entry: hence the margin. Does nothing where the speed
+ * or the requests cannot be known: the entry's arrival is the other trigger.
  */
 export function whenEntryDue(
-  plan: Pick<PreloadPlan, 'entrySheet' | 'entryBytes'>,
+  plan: Pick<PreloadPlan, 'entryBytes'>,
   then: () => void,
   line: LineEstimate | undefined = (
     globalThis.navigator as { connection?: LineEstimate } | undefined
@@ -84,11 +83,11 @@ export function whenEntryDue(
   if (!(typeof downlink === 'number' && downlink > 0) || !(plan.entryBytes > 0)) return;
   if (typeof PerformanceObserver !== 'function') return;
   const observer = new PerformanceObserver((list) => {
-    const sheet = list.getEntries().find((item) => item.name.endsWith(plan.entrySheet));
-    if (!sheet) return;
+    const starts = list.getEntries().map((item) => item.startTime);
+    if (starts.length === 0) return;
     observer.disconnect();
     // Megabits per second are bytes per millisecond times 125.
-    const due = sheet.startTime + (DUE_MARGIN * plan.entryBytes) / (downlink * 125);
+    const due = Math.min(...starts) + (DUE_MARGIN * plan.entryBytes) / (downlink * 125);
     setTimeout(then, Math.max(0, due - performance.now()));
   });
   observer.observe({ type: 'resource', buffered: true });

@@ -1,36 +1,36 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { appStyles } from './appStyles';
+import { applyAppStyles } from './appStyles';
 
-function preloaded(href: string) {
-  const link = document.createElement('link');
-  link.rel = 'preload';
-  link.as = 'style';
-  link.href = href;
-  link.dataset.appStyle = '';
-  document.head.append(link);
-  return link;
+function carried(css: string) {
+  const style = document.createElement('style');
+  style.dataset.appStyle = '';
+  style.media = 'not all';
+  style.textContent = css;
+  document.body.append(style);
+  return style;
 }
 
-afterEach(() => document.querySelectorAll('link[data-app-style]').forEach((link) => link.remove()));
+const probe = (name: string) => getComputedStyle(document.body).getPropertyValue(name);
 
-describe('appStyles', () => {
-  it('applies a fetched sheet and resolves once it applies', async () => {
-    const link = preloaded('data:text/css,body%7B--app-style-probe:applied%7D');
-    await appStyles();
-    expect(link.rel).toBe('stylesheet');
-    expect(getComputedStyle(document.body).getPropertyValue('--app-style-probe')).toBe('applied');
+afterEach(() =>
+  document.querySelectorAll('style[data-app-style]').forEach((style) => style.remove()),
+);
+
+describe('applyAppStyles', () => {
+  it('applies every sheet the page carries, which apply to nothing before', () => {
+    carried('body{--app-style-one:applied}');
+    carried('body{--app-style-two:applied}');
+    expect([probe('--app-style-one'), probe('--app-style-two')]).toEqual(['', '']);
+    applyAppStyles();
+    expect([probe('--app-style-one'), probe('--app-style-two')]).toEqual(['applied', 'applied']);
   });
 
-  it('resolves also when a sheet fails, so the app still draws', async () => {
-    // Nothing listens on port 9 here: the load fails at once.
-    const link = preloaded('http://127.0.0.1:9/app.css');
-    let failed = false;
-    link.addEventListener('error', () => (failed = true));
-    await appStyles();
-    expect(failed).toBe(true);
-  });
-
-  it('resolves at once without sheets to wait for (the dev server injects its own)', async () => {
-    await expect(appStyles()).resolves.toBeUndefined();
+  it('leaves the page alone without sheets (the dev server injects its own)', () => {
+    const other = document.createElement('style');
+    other.media = 'print';
+    document.head.append(other);
+    applyAppStyles();
+    expect(other.media).toBe('print');
+    other.remove();
   });
 });

@@ -1,19 +1,10 @@
 /**
- * Applies the app's style sheets, which the page only fetched (so the boot screen paints without
- * waiting for them), and resolves once they apply. A sheet that fails to load does not keep the
- * app from drawing.
+ * Applies the app's style sheets, which the page carries at the end of its body, parsed but not
+ * applied (`media="not all"`): the boot screen is styled on its own and paints without them, and
+ * the page's first request round fetches no sheet beside the main bundle. The dev server injects
+ * its own and leaves none here.
  */
-export function appStyles(doc: Document = document): Promise<void> {
-  const links = [...doc.querySelectorAll<HTMLLinkElement>('link[data-app-style]')];
-  return Promise.all(
-    links.map(
-      (link) =>
-        new Promise<void>((done) => {
-          if (link.rel === 'stylesheet' && link.sheet) return done();
-          link.addEventListener('load', () => done(), { once: true });
-          link.addEventListener('error', () => done(), { once: true });
-          link.rel = 'stylesheet';
-        }),
-    ),
-  ).then(() => undefined);
+export function applyAppStyles(doc: Document = document): void {
+  for (const style of doc.querySelectorAll<HTMLStyleElement>('style[data-app-style]'))
+    style.removeAttribute('media');
 }
