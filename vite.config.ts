@@ -66,6 +66,12 @@ export default defineConfig({
         clientsClaim: true,
         cleanupOutdatedCaches: true,
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        // The entry's style sheet travels in the page (`inlineAppStyles`): its file is never asked for.
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.filter((entry) => !/^assets\/index-[^/]*\.css$/.test(entry.url)),
+          }),
+        ],
       },
     }),
     // Last: it hashes the page's inline scripts as the other plugins leave them.

@@ -498,5 +498,9 @@ describe("the app's real build", () => {
     expect(sheets).toHaveLength(1);
     expect(carried[0][1]).toBe(readFileSync(join(outDir, 'assets', sheets[0]), 'utf8'));
     expect(carried[0].index).toBeGreaterThan(html.lastIndexOf('</script>'));
+    // Never asked for: the service worker does not fetch it for the offline copy either.
+    const worker = readFileSync(join(outDir, 'sw.js'), 'utf8');
+    expect(worker).toContain('index.html');
+    expect(worker).not.toContain(sheets[0]);
   });
 });
