@@ -11,7 +11,6 @@ import { appDependencies } from './state/appDependencies';
 import { DependenciesContext } from './state/hooks';
 import { sessionRestore } from './state/sessionStart';
 import AppRoot from './shell/AppRoot';
-import { applyAppStyles } from './ui/appStyles';
 import './theme/ionic.css';
 import './theme/app.css';
 
@@ -31,7 +30,6 @@ if (configProblems.length > 0) {
   sessionRestore.set(true);
   const { store } = createAppStore({ dependencies });
   const root = createRoot(container);
-  applyAppStyles();
   // Drawn in slices, so the page answers taps (the boot screen's scan shortcut among them) and
   // paints while the app builds its first frame.
   startTransition(() =>

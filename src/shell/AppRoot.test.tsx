@@ -95,6 +95,20 @@ describe('AppRoot', () => {
     }
   });
 
+  it('applies the style sheets the page carries, which nothing applied before it drew', async () => {
+    const style = document.createElement('style');
+    style.dataset.appStyle = '';
+    style.media = 'not all';
+    style.textContent = 'body{--carried-probe:applied}';
+    document.body.append(style);
+    try {
+      await renderApp();
+      expect(getComputedStyle(document.body).getPropertyValue('--carried-probe')).toBe('applied');
+    } finally {
+      style.remove();
+    }
+  });
+
   it('turns browser online and offline events into one status action each', async () => {
     const { dispatched, screen } = await renderApp();
     window.dispatchEvent(new Event('offline'));

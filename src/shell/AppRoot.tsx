@@ -2,6 +2,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useInsertionEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -26,6 +27,7 @@ import {
   openScanTab,
 } from '../navigation/history';
 import { backClosesIonicOverlays } from '../ui/useBackCloses';
+import { applyAppStyles } from '../ui/appStyles';
 import BalanceNotice from './BalanceNotice';
 import NoticeBar from './NoticeBar';
 import { NotFound } from './NotFound';
@@ -142,6 +144,9 @@ export default function AppRoot() {
   const databaseURL = useRef(AppConfig.firebaseConfig.databaseURL).current;
   const started = useRef(false);
 
+  // In the commit that first draws the app (which takes the boot screen's place), before any layout
+  // effect reads a box: applied earlier, the sheets restyled the boot screen in a frame of its own.
+  useInsertionEffect(() => applyAppStyles(), []);
   const fetched = useRef(false);
   const start = useCallback(() => {
     if (started.current) return;
